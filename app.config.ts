@@ -11,7 +11,8 @@ const config: ExpoConfig = {
   scheme: 'lanewise',
   orientation: 'default',
   userInterfaceStyle: 'automatic',
-  web: { bundler: 'metro', output: 'single' },
+  icon: './assets/images/icon.png',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
   plugins: [['expo-router', { root: './src/routes' }]],
   experiments: { typedRoutes: false },
   extra: {

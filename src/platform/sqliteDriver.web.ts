@@ -1,0 +1,237 @@
+/**
+ * Web driver: sql.js (SQLite in WebAssembly) on the main thread, each database image
+ * persisted to the origin-private file system.
+ *
+ * Statements run synchronously against the in-memory database. After a change the
+ * image is written back, coalesced so at most one write per database is in flight,
+ * and never while a transaction is open. `flushWebDatabases` runs on page hide.
+ * Images must be loaded with `loadWebDatabases` before anything opens a database.
+ */
+import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
+
+import type { RunResult, SqlDatabase, SqliteDriver, SqlParams, SqlValue } from './sqlite';
+
+type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
+type SqlJsDatabase = InstanceType<SqlJsStatic['Database']>;
+type SqlJsStatement = ReturnType<SqlJsDatabase['prepare']>;
+
+const FOLDER = 'sqlite';
+const STATEMENT_CACHE = 64;
+
+let SQL: SqlJsStatic | null = null;
+const images = new Map<string, Uint8Array>();
+const live = new Map<string, WebDatabase>();
+const chains = new Map<string, Promise<void>>();
+const errorListeners = new Set<(name: string, error: unknown) => void>();
+let lastWriteMs = 0;
+
+async function folder(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(FOLDER, { create: true });
+}
+
+/** Loads sql.js and every saved database image. Call once before the app renders. */
+export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void> {
+  if (SQL) return;
+  const [sql, dir] = await Promise.all([initSqlJs({ locateFile: () => wasmUrl }), folder()]);
+  // Iterate the folder: a database we did not preload would be overwritten on its first write.
+  const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  for await (const [name, handle] of entries) {
+    if (handle.kind !== 'file') continue;
+    const file = await (handle as FileSystemFileHandle).getFile();
+    images.set(name, new Uint8Array(await file.arrayBuffer()));
+  }
+  SQL = sql;
+}
+
+/** Called with the database name whenever a write-back fails. */
+export function onPersistError(listener: (name: string, error: unknown) => void): () => void {
+  errorListeners.add(listener);
+  return () => errorListeners.delete(listener);
+}
+
+function enqueue(name: string, job: () => Promise<void>): Promise<void> {
+  const next = (chains.get(name) ?? Promise.resolve()).then(job).catch((error) => {
+    console.error(`[storage] could not save ${name}:`, error);
+    for (const l of errorListeners) l(name, error);
+  });
+  chains.set(name, next);
+  return next;
+}
+
+async function writeImage(name: string, bytes: Uint8Array): Promise<void> {
+  const dir = await folder();
+  const handle = await dir.getFileHandle(name, { create: true });
+  // createWritable writes to a swap file and replaces the image atomically on close.
+  const writable = await handle.createWritable();
+  await writable.write(bytes as Uint8Array<ArrayBuffer>);
+  await writable.close();
+  lastWriteMs = Date.now();
+}
+
+function isRead(sql: string): boolean {
+  return /^\s*(SELECT|WITH|EXPLAIN|VALUES)\b/i.test(sql) || /^\s*PRAGMA\s+\w+\s*(\(|;|$)/i.test(sql);
+}
+
+class WebDatabase implements SqlDatabase {
+  private statements = new Map<string, SqlJsStatement>();
+  private dirty = false;
+  private scheduled = false;
+  private closed = false;
+
+  constructor(
+    readonly name: string,
+    private db: SqlJsDatabase,
+  ) {}
+
+  private prepare(sql: string): SqlJsStatement {
+    this.assertOpen();
+    let st = this.statements.get(sql);
+    if (st) {
+      this.statements.delete(sql);
+    } else {
+      st = this.db.prepare(sql);
+      if (this.statements.size >= STATEMENT_CACHE) {
+        const [oldest, old] = this.statements.entries().next().value as [string, SqlJsStatement];
+        old.free();
+        this.statements.delete(oldest);
+      }
+    }
+    this.statements.set(sql, st);
+    return st;
+  }
+
+  private assertOpen(): void {
+    if (this.closed) throw new Error(`database ${this.name} is closed`);
+  }
+
+  private changed(): void {
+    this.dirty = true;
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setTimeout(() => {
+      this.scheduled = false;
+      void this.persist();
+    }, 0);
+  }
+
+  private inTransaction(): boolean {
+    try {
+      this.db.exec('BEGIN');
+    } catch {
+      return true;
+    }
+    this.db.exec('ROLLBACK');
+    return false;
+  }
+
+  /** Queues a write-back of the current image when there are unsaved changes. */
+  persist(): Promise<void> {
+    if (!this.dirty || this.closed) return chains.get(this.name) ?? Promise.resolve();
+    if (this.inTransaction()) {
+      // Save once the transaction has ended; never an image with half a change.
+      this.changed();
+      return chains.get(this.name) ?? Promise.resolve();
+    }
+    this.dirty = false;
+    // export() closes and reopens the connection, which frees every prepared statement.
+    this.statements.clear();
+    const bytes = this.db.export();
+    images.set(this.name, bytes);
+    return enqueue(this.name, () => writeImage(this.name, bytes));
+  }
+
+  execSync(sql: string): void {
+    this.assertOpen();
+    this.db.exec(sql);
+    this.changed();
+  }
+
+  runSync(sql: string, params?: SqlParams): RunResult {
+    const st = this.prepare(sql);
+    try {
+      st.bind((params ?? []) as SqlValue[]);
+      while (st.step()) {
+        // drain rows of statements such as INSERT … RETURNING
+      }
+    } finally {
+      st.reset();
+    }
+    const changes = this.db.getRowsModified();
+    const idRow = this.db.exec('SELECT last_insert_rowid()');
+    this.changed();
+    return { changes, lastInsertRowId: Number(idRow[0]?.values[0]?.[0] ?? 0) };
+  }
+
+  getFirstSync<T>(sql: string, params?: SqlParams): T | null {
+    const st = this.prepare(sql);
+    try {
+      st.bind((params ?? []) as SqlValue[]);
+      return st.step() ? (st.getAsObject() as T) : null;
+    } finally {
+      st.reset();
+      if (!isRead(sql)) this.changed();
+    }
+  }
+
+  getAllSync<T>(sql: string, params?: SqlParams): T[] {
+    const st = this.prepare(sql);
+    const rows: T[] = [];
+    try {
+      st.bind((params ?? []) as SqlValue[]);
+      while (st.step()) rows.push(st.getAsObject() as T);
+    } finally {
+      st.reset();
+      if (!isRead(sql)) this.changed();
+    }
+    return rows;
+  }
+
+  closeSync(): void {
+    if (this.closed) return;
+    void this.persist();
+    for (const st of this.statements.values()) st.free();
+    this.statements.clear();
+    this.db.close();
+    this.closed = true;
+    if (live.get(this.name) === this) live.delete(this.name);
+  }
+}
+
+function requireSql(): SqlJsStatic {
+  if (!SQL) throw new Error('web databases are not loaded yet (call loadWebDatabases first)');
+  return SQL;
+}
+
+export const sqliteDriver: SqliteDriver = {
+  openDatabaseSync(name) {
+    const sql = requireSql();
+    const existing = live.get(name);
+    if (existing) existing.closeSync();
+    const image = images.get(name);
+    const db = new WebDatabase(name, image ? new sql.Database(image) : new sql.Database());
+    live.set(name, db);
+    return db;
+  },
+  deleteDatabaseSync(name) {
+    live.get(name)?.closeSync();
+    images.delete(name);
+    void enqueue(name, async () => {
+      const dir = await folder();
+      await dir.removeEntry(name).catch((e: unknown) => {
+        if ((e as { name?: string }).name !== 'NotFoundError') throw e;
+      });
+    });
+  },
+};
+
+/** Writes back every database with unsaved changes and waits for all writes. */
+export async function flushWebDatabases(): Promise<void> {
+  await Promise.all([...live.values()].map((db) => db.persist()));
+  await Promise.all([...chains.values()]);
+}
+
+/** Time of the last completed write-back (ms since the epoch), 0 before the first. */
+export function lastPersistedAt(): number {
+  return lastWriteMs;
+}

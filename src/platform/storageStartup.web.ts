@@ -1,0 +1,86 @@
+/**
+ * Web start-up of storage, before React mounts: one tab at a time (a second tab would
+ * overwrite the first one's database images), then sql.js and the saved images, and
+ * write-backs on page hide.
+ */
+import { flushWebDatabases, lastPersistedAt, loadWebDatabases, sqliteDriver } from './sqliteDriver.web';
+import type { StorageStartup } from './storageStartup';
+
+export type { StorageStartup } from './storageStartup';
+
+const LOCK_NAME = 'lanewise-storage';
+
+function holdTabLock(): Promise<boolean> {
+  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void locks.request(LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(false);
+        return undefined;
+      }
+      resolve(true);
+      // Held for the life of the page.
+      return new Promise<never>(() => {});
+    });
+  });
+}
+
+export async function startStorage(): Promise<StorageStartup> {
+  if (!(await holdTabLock())) {
+    return { ok: false, reason: 'second_tab', detail: 'another tab holds the storage lock' };
+  }
+  try {
+    await loadWebDatabases();
+  } catch (e) {
+    return { ok: false, reason: 'failed', detail: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
+  }
+  // Handle for browser tests and benchmarks; it reaches nothing the page itself cannot.
+  (window as unknown as Record<string, unknown>).__lanewiseStorage = {
+    sqlite: sqliteDriver,
+    flush: flushWebDatabases,
+    lastPersistedAt,
+  };
+  const flush = () => void flushWebDatabases();
+  window.addEventListener('pagehide', flush);
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') flush();
+  });
+  return { ok: true };
+}
+
+export const STORAGE_NEEDS_STARTUP = true;
+
+// Shown before any translation is loaded, so the page carries its own three texts.
+const MESSAGES = {
+  en: {
+    second_tab: 'Lanewise is already open in another tab. Close this tab and carry on in the other one.',
+    failed: 'Lanewise could not open its saved data in this browser. Reload the page to try again.',
+  },
+  'zh-Hans': {
+    second_tab: 'Lanewise 已在另一个标签页中打开。请关闭此标签页，在另一个标签页中继续。',
+    failed: 'Lanewise 无法在此浏览器中打开已保存的数据。请重新加载页面再试。',
+  },
+  'zh-TW': {
+    second_tab: 'Lanewise 已在另一個分頁中開啟。請關閉此分頁，在另一個分頁中繼續。',
+    failed: 'Lanewise 無法在此瀏覽器中開啟已儲存的資料。請重新載入頁面再試。',
+  },
+} as const;
+
+function pageLanguage(): keyof typeof MESSAGES {
+  const tag = (navigator.languages?.[0] ?? navigator.language ?? 'en').toLowerCase();
+  if (!tag.startsWith('zh')) return 'en';
+  return /hant|-tw|-hk|-mo/.test(tag) ? 'zh-TW' : 'zh-Hans';
+}
+
+export function showStorageFailure(result: StorageStartup): void {
+  if (result.ok) return;
+  if (result.reason === 'failed') console.error('[storage] start-up failed:', result.detail);
+  const root = document.getElementById('root') ?? document.body;
+  const box = document.createElement('p');
+  box.setAttribute('role', 'alert');
+  box.dataset.storageRefusal = result.reason;
+  box.style.cssText = 'font: 17px/1.5 system-ui, sans-serif; margin: 48px 24px; color: #1f2933;';
+  box.textContent = MESSAGES[pageLanguage()][result.reason];
+  root.replaceChildren(box);
+}

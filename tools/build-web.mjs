@@ -1,0 +1,24 @@
+// Exports the web build into dist/: sql.js's WebAssembly beside it, and the built-in
+// assets copied byte for byte under dist/assets-raw/ (the app reads them with fetch).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const publicDir = path.join(root, 'public');
+fs.mkdirSync(publicDir, { recursive: true });
+fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'), path.join(publicDir, 'sql-wasm.wasm'));
+
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...process.argv.slice(2)], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+});
+if (result.status !== 0) process.exit(result.status ?? 1);
+
+const assets = path.join(root, 'assets', 'content');
+if (fs.existsSync(assets)) {
+  fs.cpSync(assets, path.join(root, 'dist/assets-raw/content'), { recursive: true });
+}
+console.log('web build written to dist/');
