@@ -30,20 +30,30 @@ function bind(params: SqlParams | undefined): unknown[] {
 
 /** Wraps a better-sqlite3 connection in the app's handle. */
 export function wrapBetterSqlite(db: Database.Database): SqlDatabase {
+  const cache = new Map<string, Database.Statement>();
+  const prepare = (sql: string): Database.Statement => {
+    let st = cache.get(sql);
+    if (!st) {
+      if (cache.size >= 64) cache.delete(cache.keys().next().value as string);
+      st = db.prepare(sql);
+      cache.set(sql, st);
+    }
+    return st;
+  };
   return {
     execSync(sql) {
       db.exec(sql);
     },
     runSync(sql, params): RunResult {
-      const r = db.prepare(sql).run(...bind(params));
+      const r = prepare(sql).run(...bind(params));
       return { changes: r.changes, lastInsertRowId: Number(r.lastInsertRowid) };
     },
     getFirstSync<T>(sql: string, params?: SqlParams): T | null {
-      const row = db.prepare(sql).get(...bind(params));
+      const row = prepare(sql).get(...bind(params));
       return (row ?? null) as T | null;
     },
     getAllSync<T>(sql: string, params?: SqlParams): T[] {
-      const stmt = db.prepare(sql);
+      const stmt = prepare(sql);
       if (!stmt.reader) {
         stmt.run(...bind(params));
         return [];
