@@ -1,20 +1,24 @@
+import { sqliteContract } from '@/platform/sqliteContract';
 import { sqliteDriver } from '@/platform/sqliteDriver';
 
 describe('node sqlite driver', () => {
-  it('reports changes and row ids, and keeps rows across reopen', () => {
-    const db = sqliteDriver.openDatabaseSync('contract.db');
-    db.execSync('CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT)');
-    expect(db.runSync('INSERT INTO t (v) VALUES (?)', ['a'])).toEqual({ changes: 1, lastInsertRowId: 1 });
-    db.runSync('INSERT INTO t (v) VALUES (?)', ['b']);
-    expect(db.runSync('UPDATE t SET v = ?', ['c']).changes).toBe(2);
-    db.closeSync();
-    const again = sqliteDriver.openDatabaseSync('contract.db');
-    expect(again.getAllSync('SELECT v FROM t ORDER BY id')).toEqual([{ v: 'c' }, { v: 'c' }]);
-    expect(again.getFirstSync('SELECT v FROM t WHERE id = ?', [99])).toBeNull();
-    again.closeSync();
-    sqliteDriver.deleteDatabaseSync('contract.db');
-    const fresh = sqliteDriver.openDatabaseSync('contract.db');
-    expect(fresh.getAllSync("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
-    fresh.closeSync();
+  const db = sqliteDriver.openDatabaseSync('contract.db');
+  afterAll(() => db.closeSync());
+
+  it.each(sqliteContract.map((c) => [c.name, c] as const))('%s', (_name, c) => {
+    c.run(db, (actual, expected, what) => expect({ what, value: actual }).toEqual({ what, value: expected }));
+  });
+
+  it('keeps rows across reopen and forgets them after delete', () => {
+    const a = sqliteDriver.openDatabaseSync('reopen.db');
+    a.execSync('CREATE TABLE t (v TEXT); INSERT INTO t VALUES (1)');
+    a.closeSync();
+    const b = sqliteDriver.openDatabaseSync('reopen.db');
+    expect(b.getAllSync('SELECT v FROM t')).toEqual([{ v: '1' }]);
+    b.closeSync();
+    sqliteDriver.deleteDatabaseSync('reopen.db');
+    const c = sqliteDriver.openDatabaseSync('reopen.db');
+    expect(c.getAllSync("SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    c.closeSync();
   });
 });
