@@ -65,6 +65,16 @@ export function pickOf(exam: MockExamSession, questionId: string): number | null
   return Object.prototype.hasOwnProperty.call(exam.answers, questionId) ? exam.answers[questionId] : null;
 }
 
+/** A copy with one pick set; defined, not assigned, so an id like "__proto__" stays a plain key. */
+function withPick(answers: Record<string, number>, questionId: string, option: number): Record<string, number> {
+  const next: Record<string, number> = {};
+  const define = (key: string, value: number) =>
+    Object.defineProperty(next, key, { value, enumerable: true, writable: true, configurable: true });
+  for (const key of Object.keys(answers)) define(key, answers[key]);
+  define(questionId, option);
+  return next;
+}
+
 export function readClock(exam: MockExamSession, now: number): ExamClock {
   if (exam.submittedAt !== null) return { state: 'submitted' };
   // A device clock set back before the start makes the deadline untrustworthy.
@@ -96,7 +106,7 @@ export function answerQuestion(exam: MockExamSession, questionId: string, option
   if (readClock(exam, now).state === 'expired') return exam;
   if (!exam.questionIds.includes(questionId)) return exam;
   const bumped = bumpElapsed(exam, now);
-  return { ...bumped, answers: { ...bumped.answers, [questionId]: option } };
+  return { ...bumped, answers: withPick(bumped.answers, questionId, option) };
 }
 
 export function submitExam(exam: MockExamSession, at: number): MockExamSession {
