@@ -18,8 +18,8 @@ describe('useDiagnostics', () => {
     };
     let now = 0;
     const clock = () => now;
-    const { result, rerender } = renderHook(({ query, reset }) => useDiagnostics(query, reset, clock, readEvents), {
-      initialProps: { query: content as DiagnosticsContent | null, reset: 1 },
+    const { result, rerender } = renderHook(({ query, reset }: { query: DiagnosticsContent | null; reset: number }) => useDiagnostics(query, reset, clock, readEvents), {
+      initialProps: { query: content, reset: 1 },
     });
     expect(result.current.diagnostics?.concepts[0].mastery).toBe(0.625);
 
