@@ -2,7 +2,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 
 import { DISMISSED_WRONG_ANSWERS_COLUMNS, initialiseEventSchema } from './eventSchema';
 import { applyMigrations, type MigrationStep } from './migrationRunner';
-import { addColumnIfMissing, hasColumn, hasTable } from './schemaTests';
+import { addColumnIfMissing, hasColumn, hasTable } from './schemaChecks';
 import { UUID_V4_SQL } from './uuidSql';
 
 /*
