@@ -2,7 +2,7 @@
  * The localisation instance: the three built-in tables in one namespace, English
  * as the fallback, initialised synchronously so the first frame has its texts.
  */
-import i18next, { type i18n as I18nInstance, type TFunction, type TOptions } from 'i18next';
+import { createInstance, type i18n as I18nInstance, type TFunction, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { DEFAULT_LANGUAGE, LANGUAGES } from '@/settings/languages';
@@ -26,7 +26,7 @@ export interface TranslateValues {
 
 export type Translate = (key: string, values?: TranslateValues) => string;
 
-const instance: I18nInstance = i18next.createInstance();
+const instance: I18nInstance = createInstance();
 let initialised = false;
 
 /** The shared instance; components go through `translate` or `useTranslate` instead. */

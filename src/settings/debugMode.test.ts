@@ -7,6 +7,7 @@ type DebugModule = typeof import('./debugMode');
 function freshStart(): DebugModule {
   let mod!: DebugModule;
   jest.isolateModules(() => {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per simulated start
     mod = require('./debugMode');
   });
   return mod;

@@ -22,6 +22,7 @@ describe('runtime flags', () => {
   let runtime: typeof import('./runtimeFlags');
   beforeEach(() => {
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- a fresh module per simulated start
       runtime = require('./runtimeFlags');
     });
   });
