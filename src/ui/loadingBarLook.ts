@@ -1,0 +1,8 @@
+export const LOADING_BLOCK_WIDTH = 72;
+/** Each move of the loop, one way. */
+export const LOADING_MOVE_MS = 1300;
+
+/** How far the block travels in a track of this width (none when the block fills it). */
+export function loadingTravel(width: number): number {
+  return Math.max(0, width - LOADING_BLOCK_WIDTH);
+}
