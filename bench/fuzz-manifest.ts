@@ -1,0 +1,4 @@
+/** Fuzzes parseBundleManifest with generated inputs; prints the count of unexpected behaviours (must be 0). */
+import { runFuzzScript } from './fuzz-run';
+
+runFuzzScript('parseBundleManifest');

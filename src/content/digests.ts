@@ -1,0 +1,120 @@
+import { sha256 as portableSha256, sha512 as portableSha512 } from '@noble/hashes/sha2.js';
+
+/**
+ * SHA-256 and SHA-512 for archives, bundle files and the signature verifier.
+ * A platform hashing module serves only when it passes two known answers at load;
+ * otherwise the built-in implementation does, and `hashBackend()` says why.
+ */
+export interface NativeHash {
+  update(data: Uint8Array): NativeHash;
+  digest(): Uint8Array;
+}
+
+/** The shape of a platform hashing module (node's crypto has it, for instance). */
+export interface NativeHashModule {
+  createHash?: (algorithm: 'sha256' | 'sha512') => NativeHash;
+}
+
+export interface DigestBackend {
+  name: string;
+  isNative: boolean;
+  /** Why the native backend was refused; null when it serves. */
+  problem: string | null;
+  sha256(bytes: Uint8Array): Uint8Array;
+  sha512(bytes: Uint8Array): Uint8Array;
+}
+
+export const NATIVE_HASH_MODULE_NAME = 'platform-hash';
+export const NATIVE_BACKEND_NAME = 'platform-hash';
+export const BUILT_IN_BACKEND_LABEL = 'built-in';
+
+const SHA256_OF_EMPTY = 'e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855';
+const SHA512_OF_ABC =
+  'ddaf35a193617abacc417349ae20413112e6fa4e89a97ea20a9eeee64b55d39a2192992a274fc1a836ba3c23a3feebbd454d4423643ce80e2a9ac94fa54ca49f';
+
+export function toHex(bytes: Uint8Array): string {
+  let hex = '';
+  for (let i = 0; i < bytes.length; i++) hex += bytes[i].toString(16).padStart(2, '0');
+  return hex;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function builtIn(problem: string): DigestBackend {
+  return {
+    name: BUILT_IN_BACKEND_LABEL,
+    isNative: false,
+    problem,
+    sha256: (bytes) => portableSha256(bytes),
+    sha512: (bytes) => portableSha512(bytes),
+  };
+}
+
+/** No platform hashing module is wired into this build; the built-in backend serves. */
+export function loadPlatformHashModule(): NativeHashModule {
+  throw new Error('no native hashing module in this build');
+}
+
+/** Chooses the backend: the native module when it loads and passes its self-test, else the built-in one. */
+export function chooseDigestBackend(load: () => NativeHashModule = loadPlatformHashModule): DigestBackend {
+  let module: NativeHashModule;
+  try {
+    module = load();
+  } catch (error) {
+    return builtIn(`${NATIVE_HASH_MODULE_NAME} unavailable: ${errorText(error)}`);
+  }
+  const createHash = module?.createHash;
+  if (typeof createHash !== 'function') {
+    return builtIn(`${NATIVE_HASH_MODULE_NAME} offers no hash constructor`);
+  }
+  const digest = (algorithm: 'sha256' | 'sha512', bytes: Uint8Array): Uint8Array =>
+    new Uint8Array(createHash(algorithm).update(bytes).digest());
+  try {
+    if (toHex(digest('sha256', new Uint8Array(0))) !== SHA256_OF_EMPTY) {
+      return builtIn(`${NATIVE_HASH_MODULE_NAME} sha256 disagrees with the known vector`);
+    }
+    if (toHex(digest('sha512', new Uint8Array([0x61, 0x62, 0x63]))) !== SHA512_OF_ABC) {
+      return builtIn(`${NATIVE_HASH_MODULE_NAME} sha512 disagrees with the known vector`);
+    }
+  } catch (error) {
+    return builtIn(`${NATIVE_HASH_MODULE_NAME} threw: ${errorText(error)}`);
+  }
+  return {
+    name: NATIVE_BACKEND_NAME,
+    isNative: true,
+    problem: null,
+    sha256: (bytes) => digest('sha256', bytes),
+    sha512: (bytes) => digest('sha512', bytes),
+  };
+}
+
+// Chosen once, when this module loads; never changed afterwards.
+const chosen: DigestBackend = chooseDigestBackend();
+
+function backend(): DigestBackend {
+  return chosen;
+}
+
+export function sha256(bytes: Uint8Array): Uint8Array {
+  return backend().sha256(bytes);
+}
+
+/** Always a new array owned by the caller. */
+export function sha512(bytes: Uint8Array): Uint8Array {
+  return backend().sha512(bytes);
+}
+
+export function sha256Hex(bytes: Uint8Array): string {
+  return toHex(sha256(bytes));
+}
+
+export function hashBackend(): string {
+  const current = backend();
+  return current.isNative ? current.name : `${current.name}: ${current.problem}`;
+}
+
+export function hashesAreNative(): boolean {
+  return backend().isNative;
+}

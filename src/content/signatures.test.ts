@@ -1,0 +1,90 @@
+import crypto from 'node:crypto';
+
+import { encodeBase64 } from '@/content/base64';
+import { makeKeyPair, signText, utf8 } from '@/content/packFixtures';
+import { type TrustedKey, verifyDetachedSignature } from '@/content/signatures';
+
+const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
+const b64 = (text: string) => encodeBase64(hex(text));
+
+// RFC 8032, section 7.1, tests 1 to 3.
+const RFC_VECTORS = [
+  [
+    'd75a980182b10ab7d54bfed3c964073a0ee172f3daa62325af021a68f707511a',
+    '',
+    'e5564300c360ac729086e2cc806e828a84877f1eb8e5d974d873e065224901555fb8821590a33bacc61e39701cf9b46bd25bf5f0595bbe24655141438e7a100b',
+  ],
+  [
+    '3d4017c3e843895a92b70aa74d1b7ebc9c982ccf2ec4968cc0cd55f12af4660c',
+    '72',
+    '92a009a9f0d4cab8720e820b5f642540a2b27b5416503f8fb3762223ebdb69da085ac1e43e15996e458f3613d0f11d8c387b2eaeb4302aeeb00d291612bb0c00',
+  ],
+  [
+    'fc51cd8e6218a1a38da47ed00230f0580816ed13ba3303ac5deb911548908025',
+    'af82',
+    '6291d657deec24024827e69c3abe01a30ce548a284743a445e3680d7db5ac3ac18ff9b538d16f290ae67f760984dc6594a7c15e9716ed28dc027beceea1ec40a',
+  ],
+];
+
+describe('verifyDetachedSignature', () => {
+  it.each(RFC_VECTORS)('accepts the RFC 8032 vector for key %s', (publicKey, message, signature) => {
+    const keys: TrustedKey[] = [{ keyId: 'rfc', publicKey: b64(publicKey) }];
+    expect(verifyDetachedSignature(hex(message), b64(signature), 'rfc', keys)).toEqual({ ok: true });
+    const changed = hex(message + '00');
+    expect(verifyDetachedSignature(changed, b64(signature), 'rfc', keys)).toEqual({ ok: false, reason: 'bad_signature' });
+  });
+
+  const pair = makeKeyPair('dev-1');
+  const other = makeKeyPair('release-2');
+  const message = utf8('{"schemaVersion":2,"contentVersion":"1.0.0"}');
+  const signature = signText(message, pair.secretKey);
+  const keys = [other.trusted, pair.trusted];
+  const check = (msg: Uint8Array, sig: string, keyId: string, list: TrustedKey[] = keys) => verifyDetachedSignature(msg, sig, keyId, list);
+
+  it('verifies a signature by the named key, with white space around the text', () => {
+    expect(check(message, signature, 'dev-1')).toEqual({ ok: true });
+    expect(check(message, `${signature}\n`, 'dev-1')).toEqual({ ok: true });
+    expect(check(message, ` \t${signature}\r\n`, 'dev-1')).toEqual({ ok: true });
+  });
+
+  it('takes the first entry of a repeated key id', () => {
+    const list = [{ keyId: 'dev-1', publicKey: other.trusted.publicKey }, pair.trusted];
+    expect(check(message, signature, 'dev-1', list)).toEqual({ ok: false, reason: 'bad_signature' });
+  });
+
+  const key33 = encodeBase64(new Uint8Array(33));
+  const sig63 = encodeBase64(new Uint8Array(63));
+  it.each([
+    ['an unknown key id, even when another key would verify', message, signature, 'dev-2', keys, 'unknown_key_id'],
+    ['a key of 43 characters', message, signature, 'k', [{ keyId: 'k', publicKey: pair.trusted.publicKey.slice(1) }], 'malformed_key'],
+    ['a key of 33 bytes', message, signature, 'k', [{ keyId: 'k', publicKey: key33 }], 'malformed_key'],
+    ['a key with white space', message, signature, 'k', [{ keyId: 'k', publicKey: ` ${pair.trusted.publicKey}` }], 'malformed_key'],
+    ['a signature of 63 bytes', message, sig63, 'dev-1', keys, 'malformed_signature'],
+    ['a URL-safe signature', message, `-${signature.slice(1, -2)}_=`, 'dev-1', keys, 'malformed_signature'],
+    ['a changed message', utf8('{"schemaVersion":2,"contentVersion":"1.0.1"}'), signature, 'dev-1', keys, 'bad_signature'],
+    ['a signature of another key', message, signText(message, other.secretKey), 'dev-1', keys, 'bad_signature'],
+    ['a key that is not a curve point', message, signature, 'k', [{ keyId: 'k', publicKey: b64('02'.padEnd(64, 'f')) }], 'bad_signature'],
+  ])('refuses %s', (_, msg, sig, keyId, list, reason) => {
+    expect(check(msg as Uint8Array, sig as string, keyId as string, list as TrustedKey[])).toEqual({ ok: false, reason });
+  });
+
+  it('refuses the malleable form of a valid signature (S + L)', () => {
+    const raw = Buffer.from(signature, 'base64');
+    const L = 2n ** 252n + 27742317777372353535851937790883648493n;
+    let s = 0n;
+    for (let i = 31; i >= 0; i--) s = (s << 8n) | BigInt(raw[32 + i]);
+    s += L;
+    for (let i = 0; i < 32; i++) {
+      raw[32 + i] = Number(s & 255n);
+      s >>= 8n;
+    }
+    expect(check(message, raw.toString('base64'), 'dev-1')).toEqual({ ok: false, reason: 'bad_signature' });
+  });
+
+  it('agrees with node crypto on a signature made by node', () => {
+    const { publicKey, privateKey } = crypto.generateKeyPairSync('ed25519');
+    const raw = publicKey.export({ format: 'der', type: 'spki' }).subarray(12);
+    const sig = crypto.sign(null, Buffer.from(message), privateKey).toString('base64');
+    expect(check(message, sig, 'node', [{ keyId: 'node', publicKey: raw.toString('base64') }])).toEqual({ ok: true });
+  });
+});
