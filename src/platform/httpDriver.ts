@@ -60,10 +60,9 @@ export const nodeFetch: FetchLike = (url, init) =>
       reject(abortError());
       return;
     }
-    const target = new URL(url);
-    const transport = target.protocol === 'https:' ? https : http;
+    const transport = url.startsWith('https:') ? https : http;
     const req = transport.request(
-      target,
+      url,
       { method: init.method, headers: init.headers, signal: init.signal },
       (res) => {
         const status = res.statusCode ?? 0;

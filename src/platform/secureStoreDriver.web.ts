@@ -1,0 +1,111 @@
+/**
+ * Web secure store. An AES-GCM key is generated once with extractable=false and kept
+ * in IndexedDB (the browser stores the key object; its bytes cannot be read back by
+ * script). Values are kept in IndexedDB only as ciphertext with their IV; the clear
+ * text exists only in memory. The web entry awaits `secureStoreDriver.load()` before
+ * the app mounts.
+ */
+import { createEncryptedStore, type RecordBackend, type SealedRecord } from './encryptedStore';
+
+const DB_NAME = 'lanewise-secure-store';
+const KEYS = 'keys';
+const ITEMS = 'items';
+const KEY_ID = 'aes-gcm-v1';
+
+function requestResult<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+function done(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error ?? new Error('IndexedDB transaction failed'));
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+let dbPromise: Promise<IDBDatabase> | null = null;
+
+function openDb(): Promise<IDBDatabase> {
+  if (dbPromise === null) {
+    if (typeof indexedDB === 'undefined') return Promise.reject(new Error('IndexedDB is not available'));
+    const req = indexedDB.open(DB_NAME, 1);
+    req.onupgradeneeded = () => {
+      req.result.createObjectStore(KEYS);
+      req.result.createObjectStore(ITEMS);
+    };
+    dbPromise = requestResult(req);
+    dbPromise.catch(() => {
+      dbPromise = null;
+    });
+  }
+  return dbPromise;
+}
+
+async function storedKey(db: IDBDatabase): Promise<CryptoKey | null> {
+  const tx = db.transaction(KEYS, 'readonly');
+  const found = await requestResult(tx.objectStore(KEYS).get(KEY_ID));
+  return found instanceof CryptoKey ? found : null;
+}
+
+async function loadKey(): Promise<CryptoKey> {
+  if (typeof crypto === 'undefined' || !crypto.subtle) {
+    throw new Error('WebCrypto is not available (the page is not a secure context)');
+  }
+  const db = await openDb();
+  const existing = await storedKey(db);
+  if (existing) return existing;
+  const fresh = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+    'encrypt',
+    'decrypt',
+  ]);
+  // Another tab may have stored its key meanwhile: keep whichever got there first.
+  const tx = db.transaction(KEYS, 'readwrite');
+  const store = tx.objectStore(KEYS);
+  let chosen: CryptoKey = fresh;
+  const get = store.get(KEY_ID);
+  get.onsuccess = () => {
+    if (get.result instanceof CryptoKey) chosen = get.result;
+    else store.put(fresh, KEY_ID);
+  };
+  await done(tx);
+  return chosen;
+}
+
+function indexedDbBackend(db: IDBDatabase): RecordBackend {
+  return {
+    async loadAll() {
+      const tx = db.transaction(ITEMS, 'readonly');
+      const out = new Map<string, SealedRecord>();
+      const cursorRequest = tx.objectStore(ITEMS).openCursor();
+      cursorRequest.onsuccess = () => {
+        const cursor = cursorRequest.result;
+        if (!cursor) return;
+        const v = cursor.value as { iv?: unknown; data?: unknown };
+        if (typeof cursor.key === 'string' && v.iv instanceof Uint8Array && v.data instanceof Uint8Array) {
+          out.set(cursor.key, { iv: v.iv, data: v.data });
+        }
+        cursor.continue();
+      };
+      await done(tx);
+      return out;
+    },
+    async apply(puts, deletes) {
+      const tx = db.transaction(ITEMS, 'readwrite');
+      const store = tx.objectStore(ITEMS);
+      for (const [name, record] of puts) store.put({ iv: record.iv, data: record.data }, name);
+      for (const name of deletes) store.delete(name);
+      await done(tx);
+    },
+  };
+}
+
+export const secureStoreDriver = createEncryptedStore({
+  subtle: typeof crypto !== 'undefined' ? crypto.subtle : (undefined as unknown as SubtleCrypto),
+  key: loadKey,
+  backend: async () => indexedDbBackend(await openDb()),
+  randomBytes: (n) => crypto.getRandomValues(new Uint8Array(n)),
+});
