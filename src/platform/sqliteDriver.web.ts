@@ -82,7 +82,18 @@ class WebDatabase implements SqlDatabase {
   constructor(
     readonly name: string,
     private db: SqlJsDatabase,
-  ) {}
+  ) {
+    this.configure();
+  }
+
+  /**
+   * The image is saved whole and never mid-transaction, so a journal on the in-memory
+   * file system adds work without adding safety. export() reopens the connection,
+   * which resets this, so it is applied again after each export.
+   */
+  private configure(): void {
+    this.db.exec('PRAGMA journal_mode = MEMORY');
+  }
 
   private prepare(sql: string): SqlJsStatement {
     this.assertOpen();
@@ -137,6 +148,7 @@ class WebDatabase implements SqlDatabase {
     // export() closes and reopens the connection, which frees every prepared statement.
     this.statements.clear();
     const bytes = this.db.export();
+    this.configure();
     images.set(this.name, bytes);
     return enqueue(this.name, () => writeImage(this.name, bytes));
   }
@@ -158,9 +170,15 @@ class WebDatabase implements SqlDatabase {
       st.reset();
     }
     const changes = this.db.getRowsModified();
-    const idRow = this.db.exec('SELECT last_insert_rowid()');
+    const idStatement = this.prepare('SELECT last_insert_rowid()');
+    let lastInsertRowId = 0;
+    try {
+      if (idStatement.step()) lastInsertRowId = Number(idStatement.get()[0] ?? 0);
+    } finally {
+      idStatement.reset();
+    }
     this.changed();
-    return { changes, lastInsertRowId: Number(idRow[0]?.values[0]?.[0] ?? 0) };
+    return { changes, lastInsertRowId };
   }
 
   getFirstSync<T>(sql: string, params?: SqlParams): T | null {
@@ -206,8 +224,9 @@ function requireSql(): SqlJsStatic {
 export const sqliteDriver: SqliteDriver = {
   openDatabaseSync(name) {
     const sql = requireSql();
+    // One connection per file: a second open shares it, as two connections to one file would agree.
     const existing = live.get(name);
-    if (existing) existing.closeSync();
+    if (existing) return existing;
     const image = images.get(name);
     const db = new WebDatabase(name, image ? new sql.Database(image) : new sql.Database());
     live.set(name, db);
