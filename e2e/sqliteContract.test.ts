@@ -17,7 +17,6 @@ test.describe('web sqlite driver passes the driver contract', () => {
             found.push(`${what}: ${JSON.stringify(actual)} !== ${JSON.stringify(expected)}`);
           }
         };
-        // eslint-disable-next-line no-new-func
         const run = new Function(`return (${source})`)() as (db: unknown, check: unknown) => void;
         run(db, check);
         return found;
