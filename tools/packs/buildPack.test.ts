@@ -3,11 +3,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { decompress } from 'fzstd';
-import { sha256 } from '@noble/hashes/sha2.js';
+
+import { sha256Hex } from '@/content/digests';
+import { verifyDetachedSignature } from '@/content/signatures';
 
 import { loadDevSigningKey, temporaryDevKeysDir } from '../dev-keys';
-import { buildPack, hex, PackInput, packContents } from './buildPack';
-import { checkPackArchive, verifySignature } from './checkPack';
+
+import { buildPack, PackInput, packContents } from './buildPack';
+import { checkPackArchive } from './checkPack';
 import { sampleBundles } from './sampleBundles';
 import { packVariants } from './variants';
 import { writeFactoryDirectory } from './writeOutputs';
@@ -44,12 +47,13 @@ describe('buildPack', () => {
     expect(pack.entry).toEqual({
       version: '2026.08.24-3',
       size: pack.archive.length,
-      sha256: hex(sha256(pack.archive)),
+      sha256: sha256Hex(pack.archive),
       signature: expect.any(String),
       url: '/packs/questions/2026.08.24-3.tar.zst',
     });
     const result = checkPackArchive({ packId: 'questions', archive: pack.archive, ...pack.entry, trustedKeys });
-    expect(result).toMatchObject({ ok: true, contentVersion: '1.2.0', files: 4 });
+    expect(result).toMatchObject({ ok: true, manifest: { contentVersion: '1.2.0', packId: 'questions' }, files: 4 });
+    if (result.ok) expect(result.bundles.map((b) => b.locale)).toEqual(['en', 'zh-Hans']);
 
     // One Zstandard frame with its content size, holding a strict ustar of plain files.
     expect(frameHasContentSize(pack.archive)).toBe(true);
@@ -71,7 +75,7 @@ describe('buildPack', () => {
   it('lists every bundle in the manifest with its exact size and digest, in the given order', () => {
     const { manifest } = packContents(input);
     expect(manifest).toMatchObject({ schemaVersion: 2, packId: 'questions', keyId: 'dev-1', locales: ['en', 'zh-Hans'], questionCount: 3 });
-    expect(manifest.files).toEqual(input.bundles.map((b) => ({ path: b.path, size: b.bytes.length, sha256: hex(sha256(b.bytes)) })));
+    expect(manifest.files).toEqual(input.bundles.map((b) => ({ path: b.path, size: b.bytes.length, sha256: sha256Hex(b.bytes) })));
   });
 
   it.each([
@@ -114,9 +118,9 @@ describe('writeFactoryDirectory', () => {
     expect(fs.readdirSync(dir).sort()).toEqual(['README.txt', 'en.json', 'manifest.json', 'manifest.sig', 'zh-hans.json']);
     const manifestBytes = new Uint8Array(fs.readFileSync(path.join(dir, 'manifest.json')));
     const signature = fs.readFileSync(path.join(dir, 'manifest.sig'), 'utf8');
-    expect(verifySignature(manifestBytes, signature, 'dev-1', trustedKeys)).toBe('ok');
+    expect(verifyDetachedSignature(manifestBytes, signature, 'dev-1', trustedKeys)).toEqual({ ok: true });
     for (const file of contents.manifest.files) {
-      expect(hex(sha256(new Uint8Array(fs.readFileSync(path.join(dir, file.path)))))).toBe(file.sha256);
+      expect(sha256Hex(new Uint8Array(fs.readFileSync(path.join(dir, file.path))))).toBe(file.sha256);
     }
   });
 });

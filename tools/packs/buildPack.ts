@@ -5,7 +5,8 @@
  * Every stage has an optional tamper hook so tests can make archives that fail one particular
  * install check; a build without hooks is what the server and the factory directory get.
  */
-import { sha256 } from '@noble/hashes/sha2.js';
+import { encodeBase64 } from '@/content/base64';
+import { sha256Hex } from '@/content/digests';
 
 import type { SigningKey } from '../dev-keys';
 import { BundleFile, checkBundle, isContentVersion, jsonBytes } from './bundleFiles';
@@ -73,14 +74,6 @@ export type Tamper = {
 
 export const SERVER_VERSION = /^\d{4}\.\d{2}\.\d{2}-\d+$/;
 
-export function hex(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('hex');
-}
-
-export function base64(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString('base64');
-}
-
 export function defaultPackUrl(packId: string, serverVersion: string): string {
   return `/packs/${encodeURIComponent(packId)}/${encodeURIComponent(serverVersion)}.tar.zst`;
 }
@@ -106,11 +99,11 @@ export function packContents(input: PackInput, tamper: Tamper = {}): PackContent
     locales,
     questionCount: Math.max(...summaries.map((s) => s.questions)),
     conceptCount: Math.max(...summaries.map((s) => s.concepts)),
-    files: bundles.map((b) => ({ path: b.path, size: b.bytes.length, sha256: hex(sha256(b.bytes)) })),
+    files: bundles.map((b) => ({ path: b.path, size: b.bytes.length, sha256: sha256Hex(b.bytes) })),
   };
   const manifestBytes = jsonBytes(tamper.manifest ? tamper.manifest(manifest) : manifest);
   const signer = tamper.manifestSigner ?? input.key;
-  const signed = base64(signer.sign(manifestBytes)) + '\n';
+  const signed = encodeBase64(signer.sign(manifestBytes)) + '\n';
   const signatureText = tamper.signatureText ? tamper.signatureText(signed) : signed;
   const entries: RawTarEntry[] = [
     { name: 'manifest.json', data: manifestBytes },
@@ -135,8 +128,8 @@ export async function buildPack(input: PackInput, tamper: Tamper = {}): Promise<
   const entry: ServerPackEntry = {
     version: input.serverVersion,
     size: archive.length,
-    sha256: hex(sha256(archive)),
-    signature: base64(archiveSigner.sign(archive)),
+    sha256: sha256Hex(archive),
+    signature: encodeBase64(archiveSigner.sign(archive)),
     url,
   };
   return {
