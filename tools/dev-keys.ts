@@ -6,7 +6,8 @@
  * record, so logging or serialising a key prints only its public half. Builds take
  * `devTrustedKey()` (public key and id) and nothing else.
  *
- * Run directly (`npx tsx tools/dev-keys.ts`) it prints the public key record as JSON.
+ * Run directly (`npx tsx tools/dev-keys.ts`) it prints the trusted key list of development
+ * builds, [{keyId, publicKey}], the form LANEWISE_TRUSTED_KEYS takes.
  */
 import { ed25519 } from '@noble/curves/ed25519.js';
 import fs from 'node:fs';
@@ -86,11 +87,16 @@ export function devTrustedKey(dir: string = defaultDevKeysDir()): PublicKeyRecor
   return { keyId, publicKey };
 }
 
+/** The trusted key list of development builds as the build configuration takes it (LANEWISE_TRUSTED_KEYS). */
+export function devTrustedKeysJson(dir: string = defaultDevKeysDir()): string {
+  return JSON.stringify([devTrustedKey(dir)]);
+}
+
 /** A per-process temporary key folder, for tests that must not touch the repository's key. */
 export function temporaryDevKeysDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-dev-keys-'));
 }
 
 if (require.main === module) {
-  process.stdout.write(JSON.stringify(devTrustedKey()) + '\n');
+  process.stdout.write(devTrustedKeysJson() + '\n');
 }
