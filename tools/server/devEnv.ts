@@ -1,0 +1,26 @@
+/**
+ * The build environment of a web app that talks to the local server: its address, an app key
+ * and the development key as the only trusted key. `npm start` builds the app with these.
+ *
+ *   npx tsx tools/server/devEnv.ts [--port 8787]   prints them as shell assignments
+ */
+import { parseArgs } from 'node:util';
+
+import { devTrustedKeysJson } from '../dev-keys';
+import { DEFAULT_PORT } from './server';
+
+export const DEV_APP_KEY = 'lanewise-dev';
+
+export function devAppEnv(baseUrl: string = `http://127.0.0.1:${DEFAULT_PORT}`): Record<string, string> {
+  return {
+    LANEWISE_CONTENT_BASE_URL: baseUrl,
+    LANEWISE_CONTENT_APP_KEY: DEV_APP_KEY,
+    LANEWISE_TRUSTED_KEYS: devTrustedKeysJson(),
+  };
+}
+
+if (require.main === module) {
+  const { values } = parseArgs({ options: { port: { type: 'string' } } });
+  const env = devAppEnv(`http://127.0.0.1:${values.port ?? process.env.LANEWISE_SERVER_PORT ?? DEFAULT_PORT}`);
+  for (const [name, value] of Object.entries(env)) process.stdout.write(`${name}='${value}'\n`);
+}
