@@ -1,5 +1,5 @@
 /**
- * Web document directory: the browser's origin-private file system
+ * Web document directory: the "documents" folder of the browser's origin-private file system
  * (navigator.storage.getDirectory()). Free space comes from navigator.storage.estimate().
  */
 import type { FilesService } from './files';

@@ -1,10 +1,14 @@
 /**
- * Helpers over the browser's origin-private file system, the document directory of
- * the web build. Used only by the web drivers (filesDriver.web.ts, httpDriver.web.ts).
+ * Helpers over the browser's origin-private file system. The web build's document
+ * directory is its "documents" folder, kept apart from the database images beside it
+ * (the "sqlite" folder), so emptying the document directory cannot touch them.
+ * Used only by the web drivers (filesDriver.web.ts, httpDriver.web.ts).
  */
 import { pathSegments } from './filePath';
 
 type DirectoryEntries = AsyncIterable<[string, FileSystemHandle]>;
+
+const DOCUMENTS = 'documents';
 
 let rootPromise: Promise<FileSystemDirectoryHandle> | null = null;
 
@@ -13,7 +17,9 @@ export function opfsRoot(): Promise<FileSystemDirectoryHandle> {
     if (typeof navigator === 'undefined' || !navigator.storage?.getDirectory) {
       return Promise.reject(new Error('this browser has no origin-private file system'));
     }
-    rootPromise = navigator.storage.getDirectory();
+    rootPromise = navigator.storage
+      .getDirectory()
+      .then((origin) => origin.getDirectoryHandle(DOCUMENTS, { create: true }));
     rootPromise.catch(() => {
       rootPromise = null;
     });
