@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { Pressable } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
@@ -78,9 +79,12 @@ describe('TextScaleProvider', () => {
 
   it('steps twice for two presses handled before a redraw', () => {
     const saved: number[] = [];
-    let cycle = () => {};
+    const grabbed = { cycle: () => {} };
     function Grab() {
-      cycle = useTextScale().cycleScale;
+      const { cycleScale } = useTextScale();
+      useEffect(() => {
+        grabbed.cycle = cycleScale;
+      });
       return null;
     }
     render(
@@ -89,8 +93,8 @@ describe('TextScaleProvider', () => {
       </TextScaleProvider>,
     );
     act(() => {
-      cycle();
-      cycle();
+      grabbed.cycle();
+      grabbed.cycle();
     });
     expect(saved).toEqual([1.15, 1.3]);
   });

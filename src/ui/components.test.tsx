@@ -1,6 +1,6 @@
 import { Text, View } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import i18next from 'i18next';
+import { createInstance } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import type { ReactElement } from 'react';
@@ -16,8 +16,10 @@ import { palettes } from '@/ui/tokens';
 
 const c = palettes.light;
 
+const i18n = createInstance();
+
 beforeAll(() =>
-  i18next.use(initReactI18next).init({
+  i18n.use(initReactI18next).init({
     lng: 'en',
     initAsync: false,
     interpolation: { escapeValue: false },
@@ -168,7 +170,7 @@ describe('IconButton', () => {
     );
     const [a, b] = screen.getAllByRole('button');
     expect(a.props.accessibilityLabel).toBeUndefined();
-    const circle = (el: typeof a) => styleOf(el.findAll((n) => n.type === 'View' && styleOf(n).width === 40)[0]);
+    const circle = (el: typeof a) => styleOf(el.findAll((n) => (n.type as unknown) === 'View' && styleOf(n).width === 40)[0]);
     expect(circle(a)).toEqual(circle(b));
   });
 
@@ -178,7 +180,7 @@ describe('IconButton', () => {
         <View />
       </IconButton>,
     );
-    const circle = styleOf(screen.UNSAFE_root.findAll((n) => n.type === 'View' && styleOf(n).width === 40)[0]);
+    const circle = styleOf(screen.UNSAFE_root.findAll((n) => (n.type as unknown) === 'View' && styleOf(n).width === 40)[0]);
     expect(circle).toMatchObject({ backgroundColor: c.buttonPrimaryBg, borderColor: c.buttonPrimaryBg, width: 40, height: 40 });
   });
 });
