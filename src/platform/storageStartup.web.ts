@@ -3,6 +3,7 @@
  * overwrite the first one's database images), then sql.js and the saved images, and
  * write-backs on page hide.
  */
+import { secureStoreDriver } from './secureStoreDriver.web';
 import { flushWebDatabases, lastPersistedAt, loadWebDatabases, sqliteDriver } from './sqliteDriver.web';
 import type { StorageStartup } from './storageStartup';
 
@@ -31,7 +32,8 @@ export async function startStorage(): Promise<StorageStartup> {
     return { ok: false, reason: 'second_tab', detail: 'another tab holds the storage lock' };
   }
   try {
-    await loadWebDatabases();
+    // The secure store reads synchronously once loaded; it resolves even where it can only keep values for the session.
+    await Promise.all([loadWebDatabases(), secureStoreDriver.load()]);
   } catch (e) {
     return { ok: false, reason: 'failed', detail: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
   }
