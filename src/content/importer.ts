@@ -1,0 +1,262 @@
+import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
+import type { LocaleBundle } from '@/content/packFormats';
+import { initialiseContentSchema } from '@/content/schema';
+
+/**
+ * Writes the locale bundles of one pack of one content version into content.db,
+ * all in one transaction: a pack is either wholly present with its content_packs
+ * row or not present at all.
+ */
+export const FACTORY_PACK_ID = 'factory';
+
+export type PackSource = 'factory' | 'download';
+
+export interface ImportRequest {
+  contentVersion: string;
+  packId: string;
+  source: PackSource;
+  bundles: LocaleBundle[];
+  now: number;
+}
+
+export type ImportResult =
+  | { ok: true; imported: true }
+  | { ok: true; imported: false; reason: 'already_present' }
+  | { ok: false; problem: string };
+
+/** The pack-scoped tables, in purge order. */
+export const ROW_TABLES: readonly string[] = [
+  'content_questions',
+  'content_question_images',
+  'content_question_concepts',
+  'content_suites',
+  'content_suite_members',
+  'content_suite_titles',
+  'content_concepts',
+  'content_concept_catalogue',
+  'content_glossary',
+  'content_tombstones',
+];
+
+/** Tables that version and pack purges never touch, and why. */
+export const UNPURGED_CONTENT_TABLES: readonly { table: string; reason: string }[] = [
+  { table: 'content_meta', reason: 'holds the version pointers, which belong to no single version' },
+  { table: 'content_versions', reason: 'belongs to content schemas before version 2' },
+];
+
+function checkKeyPart(name: string, value: string): void {
+  if (typeof value !== 'string' || value === '' || value.includes(':')) {
+    throw new Error(`${name} "${String(value)}" cannot be part of a pack key`);
+  }
+}
+
+export function packKey(contentVersion: string, packId: string): string {
+  checkKeyPart('contentVersion', contentVersion);
+  checkKeyPart('packId', packId);
+  return `${contentVersion}:${packId}`;
+}
+
+export function isPackImported(db: SqlDatabase, contentVersion: string, packId: string): boolean {
+  return (
+    db.getFirstSync('SELECT 1 AS found FROM content_packs WHERE content_version = ? AND pack_id = ?', [contentVersion, packId]) !==
+    null
+  );
+}
+
+export function importedPacks(db: SqlDatabase, contentVersion: string): string[] {
+  return db
+    .getAllSync<{ pack_id: string }>('SELECT pack_id FROM content_packs WHERE content_version = ? ORDER BY pack_id', [contentVersion])
+    .map((row) => `${contentVersion}:${row.pack_id}`);
+}
+
+export function listImportedVersions(db: SqlDatabase): string[] {
+  return db.getAllSync<{ content_version: string }>('SELECT DISTINCT content_version FROM content_packs').map((r) => r.content_version);
+}
+
+export function isVersionImported(db: SqlDatabase, contentVersion: string): boolean {
+  return db.getFirstSync('SELECT 1 AS found FROM content_packs WHERE content_version = ? LIMIT 1', [contentVersion]) !== null;
+}
+
+/** Deletes one pack's rows of one version. Opens no transaction of its own. */
+export function purgePackRows(db: SqlDatabase, contentVersion: string, packId: string): void {
+  for (const table of ROW_TABLES) {
+    db.runSync(`DELETE FROM ${table} WHERE content_version = ? AND source_pack = ?`, [contentVersion, packId]);
+  }
+  db.runSync('DELETE FROM content_packs WHERE content_version = ? AND pack_id = ?', [contentVersion, packId]);
+}
+
+/** Deletes every row of the version. Opens no transaction of its own. */
+export function purgeVersionRows(db: SqlDatabase, contentVersion: string): void {
+  for (const table of ROW_TABLES) db.runSync(`DELETE FROM ${table} WHERE content_version = ?`, [contentVersion]);
+  db.runSync('DELETE FROM content_packs WHERE content_version = ?', [contentVersion]);
+}
+
+/** An error as its kind name and message, e.g. "SqliteError: UNIQUE constraint failed: …". */
+function errorText(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+const flag = (value: boolean): number => (value ? 1 : 0);
+
+function writeRows(db: SqlDatabase, request: ImportRequest): void {
+  const { contentVersion: v, packId: p, bundles } = request;
+  const run = (sql: string, params: SqlValue[]) => db.runSync(sql, params);
+
+  // Suites are not per locale: the first bundle defines them and their members.
+  for (const suite of bundles[0].suites) {
+    run(
+      'INSERT INTO content_suites (content_version, source_pack, suite_id, title_en, title_zh_hans, type, category_id, suite_order, in_signs_pack) ' +
+        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      [v, p, suite.suiteId, suite.titleEn, suite.titleZhHans, suite.type, suite.categoryId ?? null, suite.order, flag(suite.inSignsPack)],
+    );
+    suite.members.forEach((questionId, index) => {
+      run(
+        'INSERT OR IGNORE INTO content_suite_members (content_version, source_pack, suite_id, question_id, member_order) VALUES (?, ?, ?, ?, ?)',
+        [v, p, suite.suiteId, questionId, index],
+      );
+    });
+  }
+  for (const b of bundles) {
+    for (const suite of b.suites) {
+      if (suite.titleZhTW === undefined) continue;
+      run(
+        'INSERT OR IGNORE INTO content_suite_titles (content_version, source_pack, suite_id, locale, title) VALUES (?, ?, ?, ?, ?)',
+        [v, p, suite.suiteId, 'zh-TW', suite.titleZhTW],
+      );
+    }
+  }
+  for (const b of bundles) {
+    const locale = b.locale;
+    for (const q of b.questions) {
+      run(
+        'INSERT INTO content_questions (content_version, source_pack, locale, id, class, category, image, manual_edition, manual_chapter, ' +
+          'manual_section, q, options, answer, explanation, audio_file, audio_content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          v,
+          p,
+          locale,
+          q.id,
+          q.class,
+          q.category,
+          q.image ?? null,
+          q.manualRef.edition,
+          q.manualRef.chapter,
+          q.manualRef.section,
+          q.q,
+          JSON.stringify(q.options),
+          q.answer,
+          q.explanation,
+          q.audio?.file ?? null,
+          q.audio?.contentHash ?? null,
+        ],
+      );
+      if (q.images !== undefined) {
+        const images = q.images.map((image) => (image.caption === undefined ? { svg: image.svg } : { svg: image.svg, caption: image.caption }));
+        run('INSERT INTO content_question_images (content_version, source_pack, locale, id, images) VALUES (?, ?, ?, ?, ?)', [
+          v,
+          p,
+          locale,
+          q.id,
+          JSON.stringify(images),
+        ]);
+      }
+      for (const conceptId of q.concepts) {
+        run(
+          'INSERT OR IGNORE INTO content_question_concepts (content_version, source_pack, question_id, concept_id) VALUES (?, ?, ?, ?)',
+          [v, p, q.id, conceptId],
+        );
+      }
+    }
+    for (const c of b.concepts) {
+      run(
+        'INSERT INTO content_concepts (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, manual_edition, ' +
+          'manual_chapter, manual_section, title, body, audio_file, audio_content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        [
+          v,
+          p,
+          locale,
+          c.id,
+          c.ownerCategoryId,
+          flag(c.inSignsPack),
+          c.manualRef.edition,
+          c.manualRef.chapter,
+          c.manualRef.section,
+          c.title,
+          c.body,
+          c.audio?.file ?? null,
+          c.audio?.contentHash ?? null,
+        ],
+      );
+    }
+    for (const entry of b.conceptCatalogue ?? []) {
+      run(
+        'INSERT OR IGNORE INTO content_concept_catalogue (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, title) ' +
+          'VALUES (?, ?, ?, ?, ?, ?, ?)',
+        [v, p, locale, entry.id, entry.ownerCategoryId, flag(entry.inSignsPack), entry.title],
+      );
+    }
+    for (const term of b.glossary ?? []) {
+      run('INSERT OR IGNORE INTO content_glossary (content_version, source_pack, locale, en, zh_hans, note) VALUES (?, ?, ?, ?, ?, ?)', [
+        v,
+        p,
+        locale,
+        term.en,
+        term.zhHans,
+        term.note ?? null,
+      ]);
+    }
+    for (const t of b.tombstones) {
+      run('INSERT INTO content_tombstones (content_version, source_pack, locale, id, type, replaced_by) VALUES (?, ?, ?, ?, ?, ?)', [
+        v,
+        p,
+        locale,
+        t.id,
+        t.type,
+        t.replacedBy ?? null,
+      ]);
+    }
+  }
+  const questionCount = Math.max(...bundles.map((b) => b.questions.length));
+  const conceptCount = Math.max(...bundles.map((b) => b.concepts.length));
+  run(
+    'INSERT INTO content_packs (content_version, pack_id, source, imported_at, question_count, concept_count) VALUES (?, ?, ?, ?, ?, ?)',
+    [v, p, request.source, request.now, questionCount, conceptCount],
+  );
+}
+
+/** Imports one pack of one content version; the database is unchanged by a failed import. */
+export function importBundles(db: SqlDatabase, request: ImportRequest): ImportResult {
+  packKey(request.contentVersion, request.packId);
+  const { bundles } = request;
+  if (bundles.length === 0) return { ok: false, problem: 'import requires at least one bundle' };
+  for (const b of bundles) {
+    if (b.contentVersion !== request.contentVersion) {
+      return {
+        ok: false,
+        problem: `bundle for locale ${b.locale} declares version ${b.contentVersion}, expected ${request.contentVersion}`,
+      };
+    }
+  }
+  const locales = bundles.map((b) => b.locale);
+  if (new Set(locales).size !== locales.length) {
+    return { ok: false, problem: `duplicate locale in import set: ${locales.join(', ')}` };
+  }
+  initialiseContentSchema(db);
+  if (isPackImported(db, request.contentVersion, request.packId)) {
+    return { ok: true, imported: false, reason: 'already_present' };
+  }
+  try {
+    db.execSync('BEGIN');
+    purgePackRows(db, request.contentVersion, request.packId);
+    writeRows(db, request);
+    db.execSync('COMMIT');
+  } catch (error) {
+    try {
+      db.execSync('ROLLBACK');
+    } catch {
+      // No transaction left to roll back (BEGIN itself failed): nothing was written.
+    }
+    return { ok: false, problem: `import of ${request.contentVersion} pack ${request.packId} failed: ${errorText(error)}` };
+  }
+  return { ok: true, imported: true };
+}
