@@ -3,13 +3,12 @@ import { Text } from 'react-native';
 
 import { useTranslate } from '@/i18n/useTranslate';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { resetDeviceFacts, setDeviceFacts } from '@/platform/deviceDriver';
 import { sqliteDriver } from '@/platform/sqliteDriver';
 import { resetDatabaseHandlesForTests } from '@/storage/databaseHandles';
 
 import { SettingsProvider, useSettings, type SettingsValue } from './SettingsProvider';
 
-let mockLocales: string[] = [];
-jest.mock('./deviceLanguageTags', () => ({ deviceLanguageTags: () => mockLocales }));
 
 jest.mock('@/i18n/locales/en', () => ({ __esModule: true, default: { common: { ok: 'OK' } } }));
 jest.mock('@/i18n/locales/zh-Hans', () => ({ __esModule: true, default: { common: { ok: '好的' } } }));
@@ -51,9 +50,12 @@ function storedSetting(key: string): string | null {
 beforeEach(() => {
   resetDatabaseHandlesForTests();
   sqliteDriver.deleteDatabaseSync('user.db');
-  mockLocales = ['zh-Hant-TW', 'en-US'];
+  setDeviceFacts({ locales: ['zh-Hant-TW', 'en-US'] });
 });
-afterAll(() => resetDatabaseHandlesForTests());
+afterAll(() => {
+  resetDatabaseHandlesForTests();
+  resetDeviceFacts();
+});
 
 describe('SettingsProvider', () => {
   it('starts a first launch on a zh-Hant-TW device in traditional Chinese from the first frame', () => {
@@ -78,7 +80,7 @@ describe('SettingsProvider', () => {
   });
 
   it('setContentLanguage changes and stores only the content language', async () => {
-    mockLocales = ['en-GB'];
+    setDeviceFacts({ locales: ['en-GB'] });
     const { settings } = mount();
     const before = settings();
     await act(async () => settings().setContentLanguage('zh-Hans'));
@@ -103,7 +105,7 @@ describe('SettingsProvider', () => {
       "CREATE TABLE user_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL); INSERT INTO user_meta VALUES ('schema_version', '17')",
     );
     db.closeSync();
-    mockLocales = ['zh-CN'];
+    setDeviceFacts({ locales: ['zh-CN'] });
     const { texts, settings } = mount();
     expect(texts[0]).toBe('好的');
     expect(settings()).toMatchObject({ uiLanguage: 'zh-Hans', contentLanguage: 'zh-Hans', readOnly: true });
@@ -129,7 +131,7 @@ describe('SettingsProvider', () => {
   });
 
   it('starts in English on a device with no supported language', () => {
-    mockLocales = ['fr-FR'];
+    setDeviceFacts({ locales: ['fr-FR'] });
     const { texts, settings } = mount();
     expect(texts[0]).toBe('OK');
     expect(settings().uiLanguage).toBe('en');
