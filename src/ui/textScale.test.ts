@@ -43,6 +43,15 @@ describe('scaled type scale', () => {
     }
   });
 
+  it.each([
+    [10, 1.15, 12],
+    [50, 1.15, 58],
+    [17, 1.3, 22],
+    [15, 1.3, 20],
+  ])('scales %d by %d to %d, halves rounded up despite floating point', (x, scale, expected) => {
+    expect(scaledSize(scale)(x)).toBe(expected);
+  });
+
   it('outside a provider is the token sizes and does not round', () => {
     expect(FALLBACK_SCALED_TYPE.body).toEqual(type.body);
     expect(scaledSize(1)(16.4)).toBe(16);

@@ -22,9 +22,12 @@ export interface TextScaleValue {
   stepCount: number;
 }
 
-/** Nearest whole number, halves rounded up. */
+/**
+ * Nearest whole number, halves rounded up. Products such as 50 × 1.15 come out as
+ * 57.49999999999999 in floating point, so the value is first cut to 6 decimals.
+ */
 export function roundHalfUp(x: number): number {
-  return Math.round(x);
+  return Math.round(Number(x.toFixed(6)));
 }
 
 export function initialScaleFromSystem(fontScale: number): TextScale {
