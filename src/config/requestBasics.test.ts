@@ -1,4 +1,8 @@
 import { readBuildConfig, type BuildConfig } from '@/config/buildConfig';
+import { apiHeaders, appVersionHeaderValue, buildAppKey } from '@/config/apiHeaders';
+import { contentHostConfig, textPackIdsFor, questionsPackIdFor } from '@/config/contentHost';
+import { REQUEST_TIMEOUT_MS, TimeoutError, withTimeout } from '@/config/requestTimeout';
+import { errorText } from '@/config/errorText';
 
 const mockConfig: BuildConfig = readBuildConfig({ version: '1.4.0', extra: {} });
 jest.mock('@/config/buildConfig', () => {
@@ -6,10 +10,6 @@ jest.mock('@/config/buildConfig', () => {
   return { ...actual, buildConfig: () => mockConfig };
 });
 
-import { apiHeaders, appVersionHeaderValue, buildAppKey } from '@/config/apiHeaders';
-import { contentHostConfig, textPackIdsFor, questionsPackIdFor } from '@/config/contentHost';
-import { REQUEST_TIMEOUT_MS, TimeoutError, withTimeout } from '@/config/requestTimeout';
-import { errorText } from '@/config/errorText';
 
 function setConfig(patch: Partial<BuildConfig>) {
   Object.assign(mockConfig, readBuildConfig({ version: '1.4.0', extra: {} }), patch);
