@@ -197,7 +197,15 @@ class WebDatabase implements SqlDatabase {
     const rows: T[] = [];
     try {
       st.bind((params ?? []) as SqlValue[]);
-      while (st.step()) rows.push(st.getAsObject() as T);
+      let names: string[] | null = null;
+      while (st.step()) {
+        // Column names once per query, then plain arrays: getAsObject per row costs twice as much.
+        names ??= st.getColumnNames();
+        const values = st.get();
+        const row: Record<string, unknown> = {};
+        for (let i = 0; i < names.length; i++) row[names[i]] = values[i];
+        rows.push(row as T);
+      }
     } finally {
       st.reset();
       if (!isRead(sql)) this.changed();
