@@ -75,7 +75,7 @@ export function keepNamedContexts(contexts: EventLike['contexts']): Record<strin
 }
 
 /** A copy of the event without identifying data; message, exception, level and the like stay. */
-export function stripIdentifiers<E extends EventLike>(event: E, hosts: readonly string[] = BREADCRUMB_HOSTS): E {
+export function stripIdentifiers<E extends EventLike>(event: E, hosts: readonly string[] = BREADCRUMB_HOSTS): E & { breadcrumbs: BreadcrumbLike[] } {
   const copy: EventLike = { ...event };
   copy.user = { ip_address: ADDRESS_PLACEHOLDER };
   delete copy.server_name;
@@ -87,7 +87,7 @@ export function stripIdentifiers<E extends EventLike>(event: E, hosts: readonly 
   copy.breadcrumbs = (event.breadcrumbs ?? [])
     .map((crumb) => filterBreadcrumb(crumb, hosts))
     .filter((crumb): crumb is BreadcrumbLike => crumb !== null);
-  return copy as E;
+  return copy as E & { breadcrumbs: BreadcrumbLike[] };
 }
 
 /** In a browser the event's request block carries the page address and the user agent. */
