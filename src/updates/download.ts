@@ -1,0 +1,251 @@
+import { errorText } from '@/config/errorText';
+import { REQUEST_TIMEOUT_MS, withTimeout } from '@/config/requestTimeout';
+import type { HttpResponse } from '@/platform/http';
+import { readBody, readBounded } from '@/updates/bodyReader';
+import { platformRequest, type RequestFn } from '@/updates/requestFn';
+import { scrubSignedUrls } from '@/updates/scrubSignedUrls';
+import type { StagingSink } from '@/updates/staging';
+
+export interface DownloadProgress {
+  received: number;
+  total: number;
+  via: 'cache' | 'xhr' | 'fetch';
+}
+
+export type DownloadFailureReason =
+  | 'aborted'
+  | 'network'
+  | 'unauthorised'
+  | 'version_gone'
+  | 'invalid_request'
+  | 'server'
+  | 'too_large'
+  | 'incomplete';
+
+export type DownloadResult =
+  | { ok: true; bytes: Uint8Array; resumedFrom: number }
+  | { ok: false; reason: DownloadFailureReason; detail: string; status?: number };
+
+export interface DownloadOptions {
+  url: string;
+  expectedBytes: number;
+  sink: StagingSink;
+  /** Called again for every request. */
+  headers?: () => Promise<Record<string, string>>;
+  fetchImpl?: RequestFn;
+  maxRetries?: number;
+  signal?: AbortSignal;
+  sleep?: (ms: number) => Promise<void>;
+  onProgress?: (progress: DownloadProgress) => void;
+  /** Uniform in [0, 1), for the back-off's random part. */
+  random?: () => number;
+  /** Longest wait for an answer to arrive. */
+  requestTimeoutMs?: number;
+  /** Longest silence inside a body before the transfer counts as dropped. */
+  stallMs?: number;
+}
+
+const ERROR_BODY_MAX_BYTES = 64 * 1024;
+
+const defaultSleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+type StatusClass = 'keep' | 'restart' | Exclude<DownloadFailureReason, 'aborted' | 'network' | 'too_large' | 'incomplete'>;
+
+/**
+ * 416 means the partial file no longer fits the archive: start it again. Statuses the protocol
+ * does not use never reach the staging file: 408 is retried like a busy server, 410 is a gone
+ * version, anything else ends the download as an invalid request.
+ */
+function classify(status: number): StatusClass {
+  if (status >= 200 && status <= 299) return 'keep';
+  if (status === 401 || status === 403) return 'unauthorised';
+  if (status === 404 || status === 410) return 'version_gone';
+  if (status === 416) return 'restart';
+  if (status === 429 || status === 408 || status >= 500) return 'server';
+  return 'invalid_request';
+}
+
+async function errorCode(response: HttpResponse, stallMs: number | undefined): Promise<string | null> {
+  const read = await readBounded(response, { limit: ERROR_BODY_MAX_BYTES, stallMs });
+  if (read.error !== null || read.overflowed) return null;
+  try {
+    const doc = JSON.parse(new TextDecoder().decode(read.bytes)) as unknown;
+    if (doc !== null && typeof doc === 'object' && !Array.isArray(doc)) {
+      const code = (doc as { error?: unknown }).error;
+      if (typeof code === 'string') return code;
+    }
+  } catch {
+    // Not JSON: no code.
+  }
+  return null;
+}
+
+/** Delay before retry number n: the server's retry-after seconds, else 250·2ⁿ ms plus up to as much again. */
+export function backoffDelay(n: number, retryAfter: string | null, random: () => number = Math.random): number {
+  if (retryAfter !== null && /^\s*\d+(\.\d+)?\s*$/.test(retryAfter)) {
+    const seconds = Number(retryAfter);
+    if (Number.isFinite(seconds) && seconds >= 0) return seconds * 1000;
+  }
+  const base = 250 * 2 ** n;
+  return base + random() * base;
+}
+
+function contentLength(response: HttpResponse): number | null {
+  const raw = response.header('content-length');
+  return raw !== null && /^\s*\d+\s*$/.test(raw) ? Number(raw) : null;
+}
+
+/** A controller that aborts when the caller's signal or any followed signal aborts. */
+function linkedController(outer: AbortSignal | undefined) {
+  const controller = new AbortController();
+  const unlinks: (() => void)[] = [];
+  const follow = (signal: AbortSignal | undefined) => {
+    if (!signal) return;
+    if (signal.aborted) {
+      controller.abort();
+      return;
+    }
+    const onAbort = () => controller.abort();
+    signal.addEventListener('abort', onAbort, { once: true });
+    unlinks.push(() => signal.removeEventListener('abort', onAbort));
+  };
+  follow(outer);
+  return { signal: controller.signal, follow, dispose: () => unlinks.forEach((unlink) => unlink()) };
+}
+
+/**
+ * Downloads one archive into its staging file, going on from the bytes already there with a
+ * Range request. One counter is shared by failed requests, busy answers and short bodies, so
+ * at most maxRetries + 1 requests are made. A body that breaks off or stalls keeps the bytes
+ * that arrived and counts as a failed request, so the next attempt resumes after them.
+ * Errors of the sink are raised to the caller.
+ */
+export async function downloadResumable(options: DownloadOptions): Promise<DownloadResult> {
+  const { url, expectedBytes, sink, signal, onProgress } = options;
+  const maxRetries = options.maxRetries ?? 3;
+  const sleep = options.sleep ?? defaultSleep;
+  const request = options.fetchImpl ?? platformRequest;
+  const random = options.random ?? Math.random;
+  let counter = 0;
+
+  /** A request that got no (whole) answer: the result that ends the download, or null to retry. */
+  const failedRequest = (error: unknown): DownloadResult | null => {
+    const detail = `fetch failed: ${scrubSignedUrls(errorText(error))}`;
+    if (signal?.aborted) return { ok: false, reason: 'aborted', detail };
+    if (counter >= maxRetries) return { ok: false, reason: 'network', detail };
+    counter += 1;
+    return null;
+  };
+
+  /** One answer: the result that ends the download, or null for the next attempt. */
+  const handleAnswer = async (response: HttpResponse, startedAt: number): Promise<DownloadResult | null> => {
+    let received = startedAt;
+    const status = response.status;
+    const kind = classify(status);
+    if (kind === 'restart') {
+      await response.cancel().catch(() => undefined);
+      await sink.reset();
+      if (counter >= maxRetries) return { ok: false, reason: 'invalid_request', detail: `HTTP ${status}`, status };
+      counter += 1;
+      return null;
+    }
+    if (kind !== 'keep') {
+      const code = await errorCode(response, options.stallMs);
+      const detail = code === null ? `HTTP ${status}` : `HTTP ${status} ${code}`;
+      if (kind !== 'server' || counter >= maxRetries) return { ok: false, reason: kind, detail, status };
+      counter += 1;
+      await sleep(backoffDelay(counter, response.header('retry-after'), random));
+      return null;
+    }
+    if (received > 0 && status !== 206) {
+      // The server sent the whole archive again.
+      await sink.reset();
+      received = 0;
+    }
+    const room = expectedBytes - received;
+    const read = await readBounded(response, {
+      limit: room,
+      stallMs: options.stallMs,
+      onCount: (n) => onProgress?.({ received: received + n, total: expectedBytes, via: 'fetch' }),
+    });
+    if (read.overflowed) {
+      await sink.reset();
+      const length = contentLength(response);
+      const total = length !== null && length > room ? `${received + length}` : `more than ${expectedBytes}`;
+      return { ok: false, reason: 'too_large', detail: `expected ${expectedBytes} bytes, response would total ${total}` };
+    }
+    if (read.bytes.length > 0) await sink.append(read.bytes);
+    const newTotal = received + read.bytes.length;
+    if (read.error !== null) return failedRequest(read.error);
+    onProgress?.({ received: newTotal, total: expectedBytes, via: 'fetch' });
+    if (newTotal === expectedBytes) return { ok: true, bytes: await sink.readAll(), resumedFrom: received };
+    if (counter >= maxRetries) return { ok: false, reason: 'incomplete', detail: `got ${newTotal} of ${expectedBytes} bytes` };
+    counter += 1;
+    return null;
+  };
+
+  for (;;) {
+    if (signal?.aborted) return { ok: false, reason: 'aborted', detail: 'cancelled before starting' };
+    let received = await sink.size();
+    if (received > expectedBytes) {
+      await sink.reset();
+      received = 0;
+    }
+    if (received === expectedBytes) {
+      onProgress?.({ received, total: expectedBytes, via: 'cache' });
+      return { ok: true, bytes: await sink.readAll(), resumedFrom: received };
+    }
+    const headers: Record<string, string> = { ...((await options.headers?.()) ?? {}) };
+    if (received > 0) headers.Range = `bytes=${received}-`;
+
+    // The time limit ends when the answer arrives; the caller's abort must reach the body too.
+    const attempt = linkedController(signal);
+    try {
+      let response: HttpResponse;
+      try {
+        response = await withTimeout(
+          (limitSignal) => {
+            attempt.follow(limitSignal);
+            return request({ url, method: 'GET', headers, signal: attempt.signal });
+          },
+          options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+          signal,
+        );
+      } catch (error) {
+        const end = failedRequest(error);
+        if (end) return end;
+        continue;
+      }
+      const end = await handleAnswer(response, received);
+      if (end) return end;
+    } finally {
+      attempt.dispose();
+    }
+  }
+}
+
+export interface ProgressDownload {
+  status: number;
+  body: Uint8Array;
+  header(name: string): string | null;
+}
+
+/**
+ * One GET whose progress is reported while the body arrives, for callers that want the whole
+ * body at once. Rejects with "network request failed" or "aborted".
+ */
+export async function downloadWithProgress(
+  url: string,
+  headers: Record<string, string>,
+  onProgress: ((received: number) => void) | undefined,
+  signal?: AbortSignal,
+  request: RequestFn = platformRequest,
+): Promise<ProgressDownload> {
+  try {
+    const response = await request({ url, method: 'GET', headers, signal });
+    const body = await readBody(response, onProgress);
+    return { status: response.status, body, header: (name) => response.header(name) };
+  } catch {
+    throw new Error(signal?.aborted ? 'aborted' : 'network request failed');
+  }
+}

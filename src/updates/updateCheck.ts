@@ -1,0 +1,187 @@
+import { clearTransientFailures, listFailedVersions, recordContentFailure } from '@/content/contentFailures';
+import { initialiseContentSchema, writeMeta } from '@/content/schema';
+import { apiHeaders } from '@/config/apiHeaders';
+import { errorText } from '@/config/errorText';
+import { REQUEST_TIMEOUT_MS } from '@/config/requestTimeout';
+import { saveStoredFlags } from '@/settings/settingsStore';
+import { describePack } from '@/updates/describePack';
+import { downloadResumable, type DownloadResult } from '@/updates/download';
+import { installPack } from '@/updates/installPack';
+import { requestManifest } from '@/updates/manifestRequest';
+import { decidePack } from '@/updates/packDecision';
+import { readInstalledPackVersion, readPackContentVersion, SERVER_TARGET_KEY } from '@/updates/packMeta';
+import { reconcileActivation } from '@/updates/reconcile';
+import { offerFor, parseServerManifest, type ServerManifest } from '@/updates/serverManifest';
+import { discardStaged, stagingKey } from '@/updates/staging';
+import { recordUpdateDiagnostic, type UpdateDiagnostic } from '@/updates/updateDiagnostics';
+import type { PackResult, UpdateCheckOptions, UpdateCheckResult } from '@/updates/updateTypes';
+
+type FetchResult = Omit<UpdateCheckResult, 'retried' | 'activation'>;
+
+function diagnose(options: UpdateCheckOptions, record: Omit<UpdateDiagnostic, 'at'>): void {
+  recordUpdateDiagnostic(options.userDatabase, { ...record, at: options.now() });
+}
+
+function manifestFailure(problem: string, upgradeRequired = false): FetchResult {
+  const result: FetchResult = { ok: false, packs: [], revoked: [], stagingKeep: [], problem };
+  if (upgradeRequired) result.upgradeRequired = true;
+  return result;
+}
+
+async function discardQuietly(options: UpdateCheckOptions, packId: string, serverVersion: string): Promise<void> {
+  try {
+    await (options.discardStaged ?? discardStaged)(packId, serverVersion);
+  } catch {
+    // Bookkeeping: a stale staging file is collected after the check.
+  }
+}
+
+async function download(options: UpdateCheckOptions, packId: string, serverVersion: string, url: string, size: number): Promise<DownloadResult> {
+  return downloadResumable({
+    url: options.baseUrl + url,
+    expectedBytes: size,
+    sink: options.createSink(packId, serverVersion),
+    headers: async () => apiHeaders(options.appKey),
+    fetchImpl: options.fetchImpl,
+    signal: options.signal,
+    sleep: options.sleep,
+    stallMs: options.stallMs,
+  });
+}
+
+/** One pack: decide, download, install; a failure of a check after download is remembered. */
+async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManifest, packId: string): Promise<PackResult> {
+  initialiseContentSchema(options.contentDatabase);
+  const prefix = `${packId}@`;
+  const failedVersions = listFailedVersions(options.userDatabase)
+    .filter((key) => key.startsWith(prefix))
+    .map((key) => key.slice(prefix.length));
+  const decision = decidePack({
+    manifest,
+    packId,
+    local: { version: readInstalledPackVersion(options.contentDatabase, packId), failedVersions },
+  });
+  if (decision.action === 'skip') return { packId, ok: true, installed: false, reason: decision.reason };
+  const offer = offerFor(manifest, packId)!;
+  const serverVersion = decision.version;
+
+  let downloaded = await download(options, packId, serverVersion, decision.url, offer.size);
+  if (!downloaded.ok) {
+    const failed: PackResult = { packId, ok: false, step: 'download', detail: `${downloaded.reason}: ${downloaded.detail}` };
+    if (downloaded.status !== undefined) failed.status = downloaded.status;
+    return failed;
+  }
+  let result = installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
+  if (!result.ok && result.step === 'digest' && downloaded.resumedFrom > 0) {
+    // The kept part may be what is wrong (a server that changed the file under the same
+    // version, a damaged partial file): fetch it once more from scratch before giving up.
+    await discardQuietly(options, packId, serverVersion);
+    downloaded = await download(options, packId, serverVersion, decision.url, offer.size);
+    if (!downloaded.ok) {
+      const failed: PackResult = { packId, ok: false, step: 'download', detail: `${downloaded.reason}: ${downloaded.detail}` };
+      if (downloaded.status !== undefined) failed.status = downloaded.status;
+      return failed;
+    }
+    result = installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
+  }
+  if (result.ok) {
+    await discardQuietly(options, packId, serverVersion);
+    return result;
+  }
+  // Bytes that do not match their digest are of no use to a later attempt.
+  if (result.step === 'digest') await discardQuietly(options, packId, serverVersion);
+  recordContentFailure(options.userDatabase, `${packId}@${serverVersion}`, `${result.step}: ${result.detail}`, options.now());
+  return result;
+}
+
+/** The first offered pack whose offered server version was installed here names the target. */
+function recordServerTarget(options: UpdateCheckOptions, manifest: ServerManifest): void {
+  for (const packId of options.packIds) {
+    const offer = offerFor(manifest, packId);
+    if (offer === null) continue;
+    const contentVersion = readPackContentVersion(options.contentDatabase, packId, offer.version);
+    if (contentVersion !== null) {
+      writeMeta(options.contentDatabase, SERVER_TARGET_KEY, contentVersion);
+      return;
+    }
+  }
+}
+
+async function fetchAndInstall(options: UpdateCheckOptions): Promise<FetchResult> {
+  const trace = options.trace ?? (() => undefined);
+  const answer = await requestManifest({
+    baseUrl: options.baseUrl,
+    appKey: options.appKey,
+    request: options.fetchImpl,
+    timeoutMs: options.timeoutMs ?? REQUEST_TIMEOUT_MS,
+    signal: options.signal,
+    stallMs: options.stallMs,
+  });
+  if (answer.kind === 'status') {
+    diagnose(options, { step: 'manifest_fetch', status: answer.status });
+    const suffix = answer.upgradeRequired ? ' (upgrade_required)' : '';
+    return manifestFailure(`manifest request failed: HTTP ${answer.status}${suffix}`, answer.upgradeRequired);
+  }
+  if (answer.kind === 'failed') {
+    diagnose(options, { step: 'manifest_fetch' });
+    return manifestFailure(`manifest request failed: ${errorText(answer.error)}`);
+  }
+  const parsed = parseServerManifest(answer.body);
+  if (!parsed.ok) {
+    diagnose(options, { step: 'manifest_parse' });
+    return manifestFailure(parsed.problem);
+  }
+  const manifest = parsed.value;
+  for (const item of manifest.skippedRevoked) {
+    trace(`revoked[${item.index}] skipped: id ${JSON.stringify(item.id)}, type ${JSON.stringify(item.type)} is not one this build applies`);
+  }
+  try {
+    saveStoredFlags(options.userDatabase, manifest.flags);
+  } catch {
+    // The flags stay as they were.
+  }
+  const packs: PackResult[] = [];
+  for (const packId of options.packIds) {
+    try {
+      packs.push(await updateOnePack(options, manifest, packId));
+    } catch (error) {
+      packs.push({ packId, ok: false, step: 'unexpected', detail: errorText(error) });
+    }
+  }
+  for (const pack of packs) {
+    trace(describePack(pack));
+    if (!pack.ok) diagnose(options, { step: pack.step, packId: pack.packId, ...(pack.status !== undefined ? { status: pack.status } : {}) });
+  }
+  try {
+    recordServerTarget(options, manifest);
+  } catch {
+    // The former target stays.
+  }
+  const result: FetchResult = {
+    ok: packs.every((p) => p.ok),
+    packs,
+    offered: manifest.packs,
+    revoked: manifest.revoked,
+    stagingKeep: Object.entries(manifest.packs).map(([id, offer]) => stagingKey(id, offer.version)),
+  };
+  if (packs.some((p) => p.ok && !p.installed && p.reason === 'key_revoked')) result.upgradeRequired = true;
+  return result;
+}
+
+async function runCheck(options: UpdateCheckOptions): Promise<UpdateCheckResult> {
+  const retried = clearTransientFailures(options.userDatabase);
+  const fetched = await fetchAndInstall(options);
+  const activation = reconcileActivation(options);
+  return { ...fetched, retried, activation };
+}
+
+// Checks never overlap: two checks appending to one staging file would corrupt it and get
+// that server version refused for good. A check asked for while one runs waits for it.
+let tail: Promise<unknown> = Promise.resolve();
+
+/** Runs one update check after any running one; raises only when the user database or `trace` does. */
+export function checkForUpdates(options: UpdateCheckOptions): Promise<UpdateCheckResult> {
+  const result = tail.then(() => runCheck(options));
+  tail = result.catch(() => undefined);
+  return result;
+}
