@@ -110,7 +110,15 @@ function linkedController(outer: AbortSignal | undefined) {
     unlinks.push(() => signal.removeEventListener('abort', onAbort));
   };
   follow(outer);
-  return { signal: controller.signal, follow, dispose: () => unlinks.forEach((unlink) => unlink()) };
+  return {
+    signal: controller.signal,
+    follow,
+    /** Ends the attempt's connection (a body given up keeps nothing open) and unlinks. */
+    dispose: () => {
+      unlinks.forEach((unlink) => unlink());
+      controller.abort();
+    },
+  };
 }
 
 /**

@@ -11,6 +11,7 @@ import { decodeUtf8 } from '@/content/utf8';
 import { errorText } from '@/config/errorText';
 import { installedPackKey, packContentKey } from '@/updates/packMeta';
 import { readTar, TarError, type TarEntry } from '@/updates/tar';
+import { contentActivation, contentReader } from '@/updates/updateDefaults';
 import type { FailedPack, PackResult, PackStep, UpdateCheckOptions } from '@/updates/updateTypes';
 
 export type InstallOptions = Pick<
@@ -89,8 +90,8 @@ export function installPack(
   writeMeta(db, packContentKey(packId, serverVersion), contentVersion);
   // A version this device rolled back (or found unusable) is not switched to again.
   const failedHere = listFailedVersions(options.userDatabase).includes(contentVersion);
-  const activated = !failedHere && options.reader.isVersionUsableForReader(db, contentVersion, options.locale);
-  if (activated) options.activation.activateVersion(db, contentVersion);
+  const activated = !failedHere && (options.reader ?? contentReader).isVersionUsableForReader(db, contentVersion, options.locale);
+  if (activated) (options.activation ?? contentActivation).activateVersion(db, contentVersion);
   return {
     packId,
     ok: true,

@@ -5,6 +5,7 @@ import { readMeta } from '@/content/schema';
 import { errorText } from '@/config/errorText';
 import { usabilityLine } from '@/updates/describePack';
 import { SERVER_TARGET_KEY } from '@/updates/packMeta';
+import { contentActivation, contentReader } from '@/updates/updateDefaults';
 import type { ReconcileResult, UpdateCheckOptions } from '@/updates/updateTypes';
 
 export type ReconcileOptions = Pick<UpdateCheckOptions, 'contentDatabase' | 'userDatabase' | 'locale' | 'activation' | 'reader'>;
@@ -14,7 +15,9 @@ export type ReconcileOptions = Pick<UpdateCheckOptions, 'contentDatabase' | 'use
  * otherwise the highest; never one this device rolled back. Never raises.
  */
 export function reconcileActivation(options: ReconcileOptions): ReconcileResult {
-  const { contentDatabase: db, userDatabase, locale, activation, reader } = options;
+  const { contentDatabase: db, userDatabase, locale } = options;
+  const activation = options.activation ?? contentActivation;
+  const reader = options.reader ?? contentReader;
   try {
     const active = activation.readActivationState(db).active;
     const versions = listImportedVersions(db).slice().sort(compareContentVersions);

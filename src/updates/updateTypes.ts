@@ -1,4 +1,5 @@
-import type { VersionUsability } from '@/content/versionUsability';
+import type { ActivationState } from '@/content/activationState';
+import type { ReaderUsability } from '@/content/readingLocale';
 import type { TrustedKey } from '@/content/signatures';
 import type { SqlDatabase } from '@/platform/sqlite';
 import type { RequestFn } from '@/updates/requestFn';
@@ -57,22 +58,11 @@ export interface UpdateCheckResult {
   activation: ReconcileResult;
 }
 
-/** The activation pointers of the content database (kept by the content library). */
-export interface ActivationState {
-  active: string | null;
-  previous: string | null;
-  pending: string | null;
-  attempting: string | null;
-}
-
 /** The content library's activation operations the check switches versions through. */
 export interface ActivationOps {
   readActivationState(db: SqlDatabase): ActivationState;
   activateVersion(db: SqlDatabase, version: string): void;
 }
-
-/** What a version holds for the reader, judged with the content language's fallback. */
-export type ReaderUsability = VersionUsability & { locale: string };
 
 export interface ReaderOps {
   explainForReader(db: SqlDatabase, version: string, locale: string): ReaderUsability;
@@ -92,9 +82,9 @@ export interface UpdateCheckOptions {
   fetchImpl?: RequestFn;
   signal?: AbortSignal;
   timeoutMs?: number;
-  /** The content library's activation state and reader checks. */
-  activation: ActivationOps;
-  reader: ReaderOps;
+  /** The content library's activation pointers and reader checks; the real ones by default. */
+  activation?: ActivationOps;
+  reader?: ReaderOps;
   /** Default: the build's trusted keys. */
   trustedKeys?: readonly TrustedKey[];
   /** Deletes a pack version's staging file; default the staging directory's. */
@@ -103,3 +93,5 @@ export interface UpdateCheckOptions {
   sleep?: (ms: number) => Promise<void>;
   stallMs?: number;
 }
+
+export type { ActivationState, ReaderUsability };
