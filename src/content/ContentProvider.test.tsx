@@ -1,0 +1,305 @@
+import { act, render } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import {
+  ContentProvider,
+  languageNeedsCheck,
+  useContent,
+  useContentQuery,
+  type ContentContextValue,
+  type ContentServices,
+  type ProviderCheckOptions,
+} from '@/content/ContentProvider';
+import type { ContentStatus } from '@/content/contentStartup';
+import type { SqliteContentQuery } from '@/content/contentQuery';
+import type { SqlDatabase } from '@/platform/sqlite';
+import type { UpdateCheckResult } from '@/updates/updateTypes';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+const db = {} as SqlDatabase;
+const fakeQuery = (tag: string) => ({ tag }) as unknown as SqliteContentQuery;
+
+function status(tag: string, extra: Partial<ContentStatus> = {}): ContentStatus {
+  return { query: fakeQuery(tag), contentVersion: '1.0.0', notice: null, locale: tag, ...extra };
+}
+
+function checkResult(extra: Partial<UpdateCheckResult> = {}): UpdateCheckResult {
+  return {
+    ok: true,
+    packs: [],
+    revoked: [],
+    stagingKeep: [],
+    retried: [],
+    activation: { switched: false, active: '1.0.0', highest: '1.0.0', detail: 'active 1.0.0 is the server target' },
+    ...extra,
+  };
+}
+
+/** Services whose start-ups and checks the test settles by hand. */
+function scripted(overrides: Partial<ContentServices> = {}) {
+  const loads: { locale: string; done: Deferred<ContentStatus> }[] = [];
+  const checks: { options: ProviderCheckOptions; done: Deferred<UpdateCheckResult> }[] = [];
+  const calls = { reported: [] as string[][], noted: [] as string[], traced: [] as string[] };
+  const services: ContentServices = {
+    now: () => Date.UTC(2026, 0, 2, 3, 4),
+    tryOpenUserDatabase: () => db,
+    openUserDatabase: () => db,
+    openContentDatabase: () => db,
+    rebuildLibrary: async () => db,
+    ensureContentReady: (options) => {
+      const done = deferred<ContentStatus>();
+      loads.push({ locale: options.locale, done });
+      return done.promise;
+    },
+    importedPacks: () => ['factory'],
+    contentHostConfig: () => ({ baseUrl: 'http://127.0.0.1:1', appKey: 'k', packIds: ['questions', 'concepts'] }),
+    checkForUpdates: (options) => {
+      const done = deferred<UpdateCheckResult>();
+      checks.push({ options, done });
+      return done.promise;
+    },
+    readCheckOutcome: (r) => ({ outcome: r.packs.some((p) => p.ok && p.installed) ? 'installed' : 'up_to_date', detail: null, problem: null }),
+    classifyUpdateFailure: (text) => (text && /network/i.test(text) ? 'offline' : 'failed'),
+    recordRevocations: (_db, items) => items.length,
+    reportTrustChainFailure: (packId, step) => calls.reported.push([packId, step]),
+    collectStagingGarbage: async () => 0,
+    createSink: () => {
+      throw new Error('not used');
+    },
+    readSide: (_db, locale, line) => line(`read side: locale=${locale}`),
+    traceUpdate: (line) => calls.traced.push(line),
+    noteUpdateCheck: (outcome) => calls.noted.push(outcome),
+    fetchOfferedPacks: async () => ({ status: { kind: 'unreachable', detail: 'x' }, trace: ['t'] }),
+    ...overrides,
+  };
+  return { services, loads, checks, calls };
+}
+
+function mount(services: ContentServices, language: string) {
+  const seen: { value: ContentContextValue | null; updatingEver: boolean } = { value: null, updatingEver: false };
+  function Probe() {
+    const value = useContent();
+    seen.value = value;
+    if (value.updating) seen.updatingEver = true;
+    return <Text>{value.loading ? 'loading' : 'ready'}</Text>;
+  }
+  const tree = (lang: string) => (
+    <ContentProvider services={services} contentLanguage={lang}>
+      <Probe />
+    </ContentProvider>
+  );
+  const view = render(tree(language));
+  return {
+    seen,
+    get value(): ContentContextValue {
+      if (!seen.value) throw new Error('not rendered');
+      return seen.value;
+    },
+    switchTo: (lang: string) => view.rerender(tree(lang)),
+    unmount: () => view.unmount(),
+  };
+}
+
+const settle = () => act(async () => undefined);
+
+describe('content provider', () => {
+  it('starts loading with empty values, shows each language only once its own load is done, and drops a stale load', async () => {
+    const { services, loads, checks } = scripted();
+    const app = mount(services, 'en');
+    expect(app.value).toMatchObject({ loading: true, query: null, questionPool: 'factory', notice: null, updateTrace: [] });
+    expect(checks).toHaveLength(0);
+
+    await act(async () => loads[0].done.resolve(status('en')));
+    expect(app.value.loading).toBe(false);
+    expect(app.value.contentLocale).toBe('en');
+
+    app.switchTo('zh-Hans');
+    expect(app.value.loading).toBe(true);
+    expect(app.value.query).toBeNull();
+    app.switchTo('zh-TW');
+    // The zh-Hans load answers late: it is dropped.
+    await act(async () => loads[1].done.resolve(status('zh-Hans')));
+    expect(app.value.loading).toBe(true);
+    await act(async () => loads[2].done.resolve(status('zh-Hans', { notice: { kind: 'locale_fallback', from: 'zh-TW', to: 'zh-Hans' } })));
+    expect(app.value.loading).toBe(false);
+    expect(app.value.notice).toEqual({ kind: 'locale_fallback', from: 'zh-TW', to: 'zh-Hans' });
+    app.unmount();
+  });
+
+  it('turns a thrown start-up into content_missing, and notes a missing user database in the problem line', async () => {
+    const { services, loads } = scripted({ tryOpenUserDatabase: () => null, contentHostConfig: () => null });
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en', { problem: 'factory pack could not be loaded on a first launch' })));
+    expect(app.value.problem).toBe('user database unavailable: revocations not applied; factory pack could not be loaded on a first launch');
+    app.unmount();
+
+    const failing = scripted({
+      ensureContentReady: async () => {
+        throw new Error('disk gone');
+      },
+      contentHostConfig: () => null,
+    });
+    const broken = mount(failing.services, 'en');
+    await settle();
+    expect(broken.value).toMatchObject({
+      loading: false,
+      query: null,
+      notice: { kind: 'content_missing' },
+      problem: 'content initialisation threw: Error: disk gone',
+    });
+    broken.unmount();
+  });
+
+  it('without a content host the first check leaves its trace and never sets updating', async () => {
+    const { services, loads, calls } = scripted({ contentHostConfig: () => null });
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en')));
+    expect(app.value.updateTrace).toEqual([expect.stringMatching(/^check: start \d\d-\d\d \d\d:\d\d$/), 'config: null → not_configured']);
+    expect(app.value).toMatchObject({ updateProblem: 'not_configured', updateDetail: 'no content host configured in this build' });
+    expect(app.seen.updatingEver).toBe(false);
+    expect(calls.noted).toEqual(['not_configured']);
+    app.unmount();
+  });
+
+  it('runs the first check once after the first load, and a zh-TW switch during it queues exactly one rerun', async () => {
+    const { services, loads, checks, calls } = scripted();
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en')));
+    expect(checks).toHaveLength(1);
+    expect(checks[0].options.packIds).toEqual(['questions', 'concepts']);
+    expect(app.value.updating).toBe(true);
+
+    app.switchTo('zh-TW');
+    app.switchTo('en');
+    app.switchTo('zh-TW');
+    await settle();
+    expect(checks).toHaveLength(1);
+
+    await act(async () => checks[0].done.resolve(checkResult()));
+    expect(calls.noted).toEqual(['up_to_date']);
+    expect(checks).toHaveLength(2);
+    expect(checks[1].options).toMatchObject({ locale: 'zh-TW', packIds: ['questions', 'concepts', 'questions-zh-tw', 'concepts-zh-tw'] });
+    await act(async () => checks[1].done.resolve(checkResult()));
+    expect(checks).toHaveLength(2);
+    expect(app.value.updating).toBe(false);
+    // The outcome line closes the trace of the check that ran.
+    expect(app.value.updateTrace[app.value.updateTrace.length - 1]).toBe('outcome: up_to_date');
+    app.unmount();
+  });
+
+  it.each([
+    ['en', 'zh-Hans', false],
+    ['zh-Hans', 'en', false],
+    ['zh-TW', 'en', false],
+    ['en', 'zh-TW', true],
+    ['zh-Hans', 'zh-TW', true],
+  ])('a switch from %s to %s needs a check: %p', (from, to, needs) => expect(languageNeedsCheck(from, to)).toBe(needs));
+
+  it('a double request while idle starts one check at a time', async () => {
+    const { services, loads, checks } = scripted({ contentHostConfig: () => null });
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en')));
+    const hosted = { baseUrl: 'http://h', appKey: 'k', packIds: ['questions', 'concepts'] as const };
+    services.contentHostConfig = () => hosted;
+    await act(async () => {
+      void app.value.checkForContentUpdates();
+      void app.value.checkForContentUpdates();
+    });
+    expect(checks).toHaveLength(1);
+    await act(async () => checks[0].done.resolve(checkResult()));
+    // The second request ran after the first, never beside it.
+    expect(checks).toHaveLength(2);
+    await act(async () => checks[1].done.resolve(checkResult()));
+    app.unmount();
+  });
+
+  it('reports each trust-chain failure once, records revocations and reloads, and classifies a thrown check', async () => {
+    const { services, loads, checks, calls } = scripted();
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en', { notice: { kind: 'reseeded', from: '3.0.0' } })));
+    await act(async () =>
+      checks[0].done.resolve(
+        checkResult({
+          ok: false,
+          revoked: [{ id: 'q-1', type: 'question' } as never],
+          packs: [
+            { packId: 'questions', ok: false, step: 'digest', detail: 'archive digest does not match the manifest' },
+            { packId: 'concepts', ok: false, step: 'download', detail: 'network: offline' },
+          ],
+        }),
+      ),
+    );
+    expect(calls.reported).toEqual([['questions', 'digest']]);
+    // New revocations reload the same language; the old content stays visible and the notice too.
+    expect(loads).toHaveLength(2);
+    expect(loads[1].locale).toBe('en');
+    expect(app.value.loading).toBe(false);
+    expect(app.value.notice).toEqual({ kind: 'reseeded', from: '3.0.0' });
+    await act(async () => loads[1].done.resolve(status('en', { notice: { kind: 'reseeded', from: '3.0.0' } })));
+
+    services.checkForUpdates = async () => {
+      throw new Error('network request failed');
+    };
+    await act(async () => app.value.checkForContentUpdates());
+    expect(app.value).toMatchObject({ updateProblem: 'offline', updateDetail: 'Error: network request failed', updating: false });
+    expect(app.value.updateTrace.slice(-2)).toEqual(['threw: Error: network request failed', 'outcome: offline']);
+    expect(calls.noted[calls.noted.length - 1]).toBe('offline');
+    app.unmount();
+  });
+
+  it('keeps a dismissal per content language, and hides notices for good once a check installed a pack', async () => {
+    const { services, loads, checks } = scripted();
+    const notice = { kind: 'locale_fallback', from: 'zh-TW', to: 'zh-Hans' } as const;
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en', { notice: { kind: 'content_missing' } })));
+    await act(async () => checks[0].done.resolve(checkResult()));
+    await act(async () => app.value.dismissNotice());
+    expect(app.value.notice).toBeNull();
+
+    app.switchTo('zh-TW');
+    await act(async () => loads[1].done.resolve(status('zh-Hans', { notice })));
+    expect(app.value.notice).toEqual(notice);
+    app.switchTo('en');
+    await act(async () => loads[2].done.resolve(status('en', { notice: { kind: 'content_missing' } })));
+    expect(app.value.notice).toBeNull();
+
+    // The zh-TW switch queued a check; it installs a pack.
+    const installed = {
+      packId: 'questions',
+      ok: true as const,
+      installed: true as const,
+      serverVersion: 's2',
+      contentVersion: '2.0.0',
+      activated: true,
+      stats: { downloaded: 1, decompressed: 1, files: 1, imported: 'imported' as const },
+    };
+    await act(async () => checks[checks.length - 1].done.resolve(checkResult({ packs: [installed] })));
+    app.switchTo('zh-TW');
+    await act(async () => loads[loads.length - 1].done.resolve(status('zh-Hans', { notice })));
+    expect(app.value.notice).toBeNull();
+    app.unmount();
+  });
+
+  it('outside a provider useContent raises and useContentQuery gives null', () => {
+    function Outside() {
+      return <Text>{String(useContentQuery())}</Text>;
+    }
+    expect(render(<Outside />).getByText('null')).toBeTruthy();
+    function Strict() {
+      useContent();
+      return null;
+    }
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Strict />)).toThrow('useContent must be used inside ContentProvider');
+  });
+});
