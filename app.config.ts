@@ -1,8 +1,42 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import type { ExpoConfig } from 'expo/config';
 
 // Build configuration: every value comes from the environment at build time.
 // Empty servers mean "not configured"; an empty crash-report DSN keeps reports off.
 const env = process.env;
+const release = env.LANEWISE_RELEASE === '1';
+
+/**
+ * Trusted content keys: LANEWISE_TRUSTED_KEYS, and in development builds also the
+ * public key that signed the committed factory pack (assets/content/factory-trust.json,
+ * written by `npm run content:build`), so a fresh clone trusts its built-in content.
+ * A release build takes its keys from the environment alone.
+ */
+function trustedKeys(): string {
+  const given = env.LANEWISE_TRUSTED_KEYS ?? '';
+  if (release) return given;
+  let keys: { keyId?: unknown }[] = [];
+  if (given.trim() !== '') {
+    try {
+      const parsed: unknown = JSON.parse(given);
+      if (!Array.isArray(parsed)) return given;
+      keys = parsed;
+    } catch {
+      return given; // The app reports the malformed list; it is not rewritten here.
+    }
+  }
+  let factory: { keyId?: unknown }[] = [];
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(path.join(__dirname, 'assets', 'content', 'factory-trust.json'), 'utf8'));
+    if (Array.isArray(parsed)) factory = parsed;
+  } catch {
+    // No committed factory key: nothing to add.
+  }
+  const merged = [...keys, ...factory.filter((k) => !keys.some((g) => g?.keyId === k?.keyId))];
+  return merged.length === 0 ? given : JSON.stringify(merged);
+}
 
 const config: ExpoConfig = {
   name: 'Lanewise',
@@ -23,8 +57,8 @@ const config: ExpoConfig = {
     channel: env.LANEWISE_CHANNEL ?? 'play',
     sentryDsn: env.LANEWISE_SENTRY_DSN ?? '',
     buildSha: env.LANEWISE_BUILD_SHA ?? '',
-    trustedKeys: env.LANEWISE_TRUSTED_KEYS ?? '',
-    release: env.LANEWISE_RELEASE === '1',
+    trustedKeys: trustedKeys(),
+    release,
   },
 };
 

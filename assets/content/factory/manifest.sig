@@ -1,0 +1,1 @@
+LVe+SmCkwX8jvOmTkCAFA/1pteawR33SHNwKqHR2nhN1ex3tH+mZwt1BvAIZD6tlN9qAdgcMt6lLYRZCl0SgCA==
