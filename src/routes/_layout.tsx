@@ -1,10 +1,71 @@
-import { Stack } from 'expo-router';
-import { useState } from 'react';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect } from 'react';
+import { AppState } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 
-import { tryOpenUserDatabase } from '@/storage/databaseHandles';
+import { AccountProvider } from '@/account/AccountProvider';
+import { GlobalAccountNotice } from '@/account/GlobalAccountNotice';
+import { initialiseTelemetry } from '@/config/crashReports';
+import { ContentProvider } from '@/content/ContentProvider';
+import { configureAudioSession } from '@/narration/audioSession';
+import { AudioPacksProvider } from '@/narration/AudioPacksProvider';
+import { noteAppState, startStallWatch } from '@/narration/stallWatch';
+import { loadDebugMode } from '@/settings/debugMode';
+import { loadFlags } from '@/settings/runtimeFlags';
+import { SettingsProvider } from '@/settings/SettingsProvider';
+import { readTextScale, saveTextScale } from '@/settings/settingsStore';
+import { GlobalContentNotice } from '@/shell/GlobalContentNotice';
+import { GlobalToast } from '@/shell/GlobalToast';
+import { NavigationTheme } from '@/shell/NavigationTheme';
+import { RootNavigator } from '@/shell/RootNavigator';
+import { runFirstShowSteps } from '@/shell/startupSteps';
+import { ThemedNavigationBar } from '@/shell/ThemedNavigationBar';
+import { openUserDatabase } from '@/storage/databaseHandles';
+import { TextScaleProvider } from '@/ui/TextScaleProvider';
+import { createTextScaleStore } from '@/ui/textScaleStore';
+
+// Once per process, before anything is drawn; nothing here opens user.db.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+initialiseTelemetry();
+const textScaleStore = createTextScaleStore({ openDatabase: openUserDatabase, readTextScale, saveTextScale });
 
 export default function RootLayout() {
-  // Opens and migrates user.db once, before any screen; the settings provider takes this over.
-  useState(() => tryOpenUserDatabase());
-  return <Stack screenOptions={{ headerShown: false }} />;
+  useEffect(
+    () =>
+      runFirstShowSteps({
+        hideSplash: () => SplashScreen.hideAsync(),
+        configureAudioSession,
+        openUserDatabase,
+        loadDebugMode,
+        startStallWatch,
+        loadFlags,
+        subscribeAppState: (listener) => AppState.addEventListener('change', listener),
+        noteAppState,
+      }),
+    [],
+  );
+
+  return (
+    <GestureHandlerRootView style={{ flex: 1 }}>
+      <SettingsProvider>
+        <AccountProvider>
+          <ContentProvider>
+            <AudioPacksProvider>
+              <TextScaleProvider store={textScaleStore}>
+                <NavigationTheme>
+                  <StatusBar style="auto" />
+                  <ThemedNavigationBar />
+                  <RootNavigator />
+                  <GlobalContentNotice />
+                  <GlobalAccountNotice />
+                  <GlobalToast />
+                </NavigationTheme>
+              </TextScaleProvider>
+            </AudioPacksProvider>
+          </ContentProvider>
+        </AccountProvider>
+      </SettingsProvider>
+    </GestureHandlerRootView>
+  );
 }
