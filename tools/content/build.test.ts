@@ -2,17 +2,21 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sqliteDriver } from '@/platform/sqliteDriver';
+import { SqliteContentQuery } from '@/content/contentQuery';
 import { loadFactoryPack } from '@/content/factoryPack';
+import { importBundles } from '@/content/importer';
 import { parseBundle } from '@/content/packFormats';
+import { explainForReader } from '@/content/readingLocale';
 
-import { jsonBytes } from '../packs/bundleFiles';
+import { type BundleFile, jsonBytes } from '../packs/bundleFiles';
 import { checkBank } from './bankChecks';
-import { factoryBundles, serverPacks } from './build';
-import { buildFactoryDirectory } from './factoryDirectory';
+import { FACTORY_CONTENT_VERSION, factoryBundles, serverPacks } from './build';
+import { buildFactoryDirectory, currentFactoryManifest } from './factoryDirectory';
 import { readFactoryTrust } from './factoryKey';
 import { localeBundle } from './localeBundles';
 import { nextServerVersion } from './serverSite';
-import { type CategorySource, type ContentSources, parseCategorySource } from './sources';
+import { type CategorySource, type ContentSources, parseCategorySource, readContentSources } from './sources';
 import { svgProblem } from './svgCheck';
 
 const STOP = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><polygon points="30,5 70,5 95,30" fill="#C8102E"/><text x="50" y="59">STOP</text></svg>';
@@ -156,5 +160,39 @@ describe('nextServerVersion', () => {
     ['2026.09.01-9', '2026.09.01-1', '2026.09.01-10'],
   ])('after %s on %s is %s', (previous, today, next) => {
     expect(nextServerVersion(previous, today)).toBe(next);
+  });
+});
+
+describe('the authored bank in content/', () => {
+  const repo = path.resolve(__dirname, '..', '..');
+  const bank = checkBank(readContentSources(path.join(repo, 'content')));
+
+  it('is what the committed factory pack holds (run npm run content:build after editing content/)', () => {
+    const input = {
+      outDir: path.join(repo, 'assets', 'content', 'factory'),
+      trustFile: path.join(repo, 'assets', 'content', 'factory-trust.json'),
+      contentVersion: FACTORY_CONTENT_VERSION,
+      bundles: factoryBundles(bank, FACTORY_CONTENT_VERSION),
+    };
+    expect(currentFactoryManifest(input)).not.toBeNull();
+  });
+
+  it('gives server packs that make traditional Chinese readable beside the factory pack', () => {
+    const db = sqliteDriver.openDatabaseSync('server-packs.db');
+    const importPack = (packId: string, bundles: BundleFile[], source: 'factory' | 'download') => {
+      const parsed = bundles.map((file) => {
+        const result = parseBundle(file.bytes, `${packId} ${file.path}`);
+        if (!result.ok) throw new Error(result.problem);
+        return result.value;
+      });
+      expect(importBundles(db, { contentVersion: '1.0.0', packId, source, bundles: parsed, now: 1 })).toMatchObject({ ok: true });
+    };
+    importPack('factory', factoryBundles(bank, '1.0.0'), 'factory');
+    expect(explainForReader(db, '1.0.0', 'zh-TW').locale).toBe('zh-Hans');
+    for (const pack of serverPacks(bank, '1.0.0')) importPack(pack.packId, pack.bundles, 'download');
+    expect(explainForReader(db, '1.0.0', 'zh-TW')).toMatchObject({ usable: true, locale: 'zh-TW' });
+    const zhTW = new SqliteContentQuery(db, '1.0.0', 'zh-TW');
+    expect(zhTW.countQuestions()).toBe(bank.sources.categories.reduce((n, c) => n + c.questions.length, 0));
+    db.closeSync();
   });
 });

@@ -61,14 +61,14 @@ const categorySource = z.object({
   suites: z.array(suiteSource).default([]),
 });
 
-/** A glossary term: the English and Chinese terms, and an optional note in any or all languages. */
+/** A glossary term: the English and Chinese terms, and an optional note (may be empty) in any or all languages. */
 const glossarySource = z.object({
   en: text,
   'zh-Hans': text.optional(),
   zhHans: text.optional(),
   'zh-TW': text.optional(),
   zhTW: text.optional(),
-  note: z.union([z.string(), localised.partial()]).optional(),
+  note: z.union([z.string(), z.object({ en: z.string(), 'zh-Hans': z.string(), 'zh-TW': z.string() }).partial()]).optional(),
 });
 
 export type QuestionSource = z.infer<typeof questionSource>;
