@@ -22,66 +22,11 @@ loader._load = function load(request: string, parent: unknown, isMain: boolean) 
   return originalLoad.call(this, request, parent, isMain);
 };
 
-const QUESTIONS_PER_LOCALE = 13_500;
 const ROUNDS = 3;
-const SERVER_VERSION = '2026.01.01-1';
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** Deterministic noise, so the archive does not shrink to nothing as repeated text would. */
-function noise(seed: number, length: number): string {
-  let s = seed >>> 0 || 1;
-  let out = '';
-  for (let i = 0; i < length; i++) {
-    s = (Math.imul(s, 1664525) + 1013904223) >>> 0;
-    out += 'abcdefghijklmnopqrstuvwxyz '[s % 27];
-  }
-  return out;
-}
-
-function bundleJson(locale: 'en' | 'zh-Hans', version: string): Uint8Array {
-  const manualRef = { edition: '2024', chapter: '4', section: '4.2' };
-  const categories = ['signs', 'right-of-way', 'speed', 'parking', 'lanes', 'signals', 'sharing', 'night'];
-  const ids = Array.from({ length: QUESTIONS_PER_LOCALE }, (_, i) => `q${String(i).padStart(5, '0')}`);
-  const doc = {
-    schemaVersion: 2,
-    locale,
-    contentVersion: version,
-    suites: categories.map((categoryId, s) => ({
-      suiteId: `suite-${s}`,
-      titleEn: `Suite ${s}`,
-      titleZhHans: `套题 ${s}`,
-      type: 'category_random',
-      categoryId,
-      order: s + 1,
-      inSignsPack: false,
-      members: ids.filter((_, i) => i % categories.length === s).slice(0, 200),
-    })),
-    questions: ids.map((id, i) => ({
-      id,
-      class: 'knowledge',
-      category: categories[i % categories.length],
-      concepts: [`c${i % 200}`],
-      manualRef,
-      q: `(${locale}) When you see sign number ${i} ahead on a two-lane road at night in the rain, what must you do before the intersection?`,
-      options: ['Stop and yield to all traffic', 'Slow down and proceed with caution', 'Sound the horn twice', 'Keep the same speed'],
-      answer: i % 4,
-      explanation: `(${locale}) The rule for case ${i}: drivers must yield to vehicles already in the intersection and to pedestrians crossing, then go on when it is safe. Note: ${noise(i + (locale === 'en' ? 0 : 99991), 160)}.`,
-    })),
-    concepts: Array.from({ length: 200 }, (_, c) => ({
-      id: `c${c}`,
-      ownerCategoryId: categories[c % categories.length],
-      inSignsPack: false,
-      manualRef,
-      title: `(${locale}) Concept ${c}`,
-      body: `(${locale}) A concept card body explaining rule ${c} with an example or two. `.repeat(4),
-    })),
-    tombstones: [],
-  };
-  return new TextEncoder().encode(JSON.stringify(doc));
 }
 
 async function main(): Promise<void> {
@@ -92,30 +37,15 @@ async function main(): Promise<void> {
   const { importBundles } = await import('@/content/importer');
   const { parseBundle } = await import('@/content/packFormats');
   const { sha256Hex } = await import('@/content/digests');
-  const { encodeBase64 } = await import('@/content/base64');
   const { readTar } = await import('@/updates/tar');
   const { checkForUpdates } = await import('@/updates/updateCheck');
   const { createStagingSink } = await import('@/updates/staging');
   const { decompress } = await import('fzstd');
-  const { generateSigningKey } = await import('../tools/dev-keys');
-  const { packContents } = await import('../tools/packs/buildPack');
-  const { writeUstar } = await import('../tools/packs/ustar');
-  const { compressZstd } = await import('../tools/packs/zstd');
-  const { buildServerManifest } = await import('../tools/packs/serverManifest');
+  const { buildPipelinePack, QUESTIONS_PER_LOCALE } = await import('./pipelinePack');
   const { startLocalServer } = await import('../tools/server/server');
 
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-pipeline-bench-'));
-  const key = generateSigningKey('dev-bench');
-  const bundles = [
-    { path: 'en.json', bytes: bundleJson('en', '1.0.0') },
-    { path: 'zh-hans.json', bytes: bundleJson('zh-Hans', '1.0.0') },
-  ];
-  const contents = packContents({ packId: 'questions', contentVersion: '1.0.0', serverVersion: SERVER_VERSION, bundles, key });
-  const tar = writeUstar(contents.entries);
-  const archive = await compressZstd(tar, 3);
-  const url = `/packs/questions/${SERVER_VERSION}.tar.zst`;
-  const entry = { version: SERVER_VERSION, size: archive.length, sha256: sha256Hex(archive), signature: encodeBase64(key.sign(archive)), url };
-  const manifest = new TextEncoder().encode(JSON.stringify(buildServerManifest({ packs: { questions: entry } })));
+  const { key, bundles, tar, archive, url, manifest } = await buildPipelinePack();
   const server = await startLocalServer({ port: 0, content: { manifest, files: new Map([[url, archive]]) } });
   const mb = (n: number) => (n / 1e6).toFixed(1);
   console.log(`pack: ${mb(tar.length)} MB tar (${QUESTIONS_PER_LOCALE} questions x 2 locales), ${mb(archive.length)} MB archive`);

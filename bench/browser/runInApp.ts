@@ -1,7 +1,9 @@
 /**
  * Runs a benchmark module inside the exported web app in Chromium: the module is
- * bundled with esbuild (the `@/` alias resolved, the SQLite driver mapped to the
- * page's own web driver) and its default export is awaited in the page.
+ * bundled with esbuild and its default export is awaited in the page, given `options.arg`.
+ * In the bundle the `@/` alias is resolved, the SQLite driver is the page's own web driver,
+ * the other platform drivers are their web files, and `react-native` and `expo-constants`
+ * are small stand-ins (`Platform.OS` "web"; `expoConfig.extra` from `options.expoExtra`).
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
@@ -11,7 +13,22 @@ import { build } from 'esbuild';
 
 const root = path.resolve(__dirname, '../..');
 
-export async function runInApp<T>(entry: string, port = 8094): Promise<T> {
+export interface RunInAppOptions {
+  /** Passed to the module's default export (JSON values only). */
+  arg?: unknown;
+  /** What the build configuration reads in the page. */
+  expoExtra?: Record<string, unknown>;
+}
+
+function stubs(expoExtra: Record<string, unknown>): Record<string, string> {
+  return {
+    'react-native': 'export const Platform = { OS: "web", select: (o) => ("web" in o ? o.web : o.default) };',
+    'expo-constants': `export default { expoConfig: { version: "1.0.0", extra: ${JSON.stringify(expoExtra)} } };`,
+  };
+}
+
+export async function runInApp<T>(entry: string, port = 8094, options: RunInAppOptions = {}): Promise<T> {
+  const stub = stubs(options.expoExtra ?? {});
   const bundled = await build({
     entryPoints: [entry],
     bundle: true,
@@ -25,10 +42,13 @@ export async function runInApp<T>(entry: string, port = 8094): Promise<T> {
         name: 'app-alias',
         setup(b) {
           b.onResolve({ filter: /^@\/platform\/sqliteDriver$/ }, () => ({ path: path.join(__dirname, 'pageSqliteDriver.ts') }));
+          b.onResolve({ filter: /^@\/platform\/\w+Driver$/ }, (args) => ({ path: path.join(root, 'src', `${args.path.slice(2)}.web.ts`) }));
           b.onResolve({ filter: /^@\// }, async (args) => {
             const r = await b.resolve('./' + args.path.slice(2), { resolveDir: path.join(root, 'src'), kind: args.kind });
             return { path: r.path, errors: r.errors };
           });
+          b.onResolve({ filter: /^(react-native|expo-constants)$/ }, (args) => ({ path: args.path, namespace: 'stub' }));
+          b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({ contents: stub[args.path], loader: 'js' }));
         },
       },
     ],
@@ -45,7 +65,8 @@ export async function runInApp<T>(entry: string, port = 8094): Promise<T> {
     page.on('console', (m) => console.log(`[page] ${m.text()}`));
     await page.goto(`http://127.0.0.1:${port}/`);
     await page.waitForFunction(() => '__lanewiseStorage' in window);
-    return (await page.evaluate(`(async () => { ${code}; return await benchModule.default(); })()`)) as T;
+    const arg = JSON.stringify(options.arg ?? null);
+    return (await page.evaluate(`(async () => { ${code}; return await benchModule.default(${arg}); })()`)) as T;
   } finally {
     await browser.close();
     server.kill();

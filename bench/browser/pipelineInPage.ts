@@ -1,0 +1,103 @@
+/**
+ * In the app page: one update check of the benchmark pack from the loopback server, then the
+ * same work primitive by primitive (SHA-256, fzstd, tar read, import), for a few rounds.
+ * The server address, app key and trusted keys come from the build configuration.
+ */
+import { decompress } from 'fzstd';
+
+import { buildConfig } from '@/config/buildConfig';
+import { sha256Hex } from '@/content/digests';
+import { importBundles } from '@/content/importer';
+import { parseBundle } from '@/content/packFormats';
+import { initialiseContentSchema } from '@/content/schema';
+import { sqliteDriver } from '@/platform/sqliteDriver';
+import { runUserMigrations } from '@/storage/migrations';
+import { createStagingSink } from '@/updates/staging';
+import { readTar } from '@/updates/tar';
+import { checkForUpdates } from '@/updates/updateCheck';
+
+export interface PipelineArg {
+  packId: string;
+  /** The archive's path on the server. */
+  url: string;
+  rounds: number;
+}
+
+export interface PipelineRounds {
+  pipeline: number[];
+  sha: number[];
+  zstd: number[];
+  tar: number[];
+  parse: number[];
+  import: number[];
+}
+
+type Hook = { flush(): Promise<void> };
+
+function freshDatabase(name: string) {
+  sqliteDriver.deleteDatabaseSync(name);
+  return sqliteDriver.openDatabaseSync(name);
+}
+
+export default async function run(arg: PipelineArg): Promise<PipelineRounds> {
+  const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
+  const { contentBaseUrl, contentAppKey } = buildConfig();
+  const archive = new Uint8Array(await (await fetch(contentBaseUrl + arg.url)).arrayBuffer());
+  const out: PipelineRounds = { pipeline: [], sha: [], zstd: [], tar: [], parse: [], import: [] };
+  const names = ['bench-pipeline-content.db', 'bench-pipeline-user.db', 'bench-pipeline-import.db'];
+  for (let round = 0; round < arg.rounds; round++) {
+    const contentDb = freshDatabase(names[0]);
+    const userDb = freshDatabase(names[1]);
+    initialiseContentSchema(contentDb);
+    runUserMigrations(userDb);
+    await hook.flush();
+    const t0 = performance.now();
+    const result = await checkForUpdates({
+      contentDatabase: contentDb,
+      userDatabase: userDb,
+      baseUrl: contentBaseUrl,
+      appKey: contentAppKey,
+      packIds: [arg.packId],
+      locale: 'en',
+      createSink: (p, v) => createStagingSink(p, v),
+      now: () => Date.now(),
+    });
+    out.pipeline.push(performance.now() - t0);
+    const installed = result.packs[0];
+    if (!installed || !installed.ok || !installed.installed) throw new Error(`pipeline did not install: ${JSON.stringify(result)}`);
+    // Let the image write-backs of the check finish before the primitives run.
+    await hook.flush();
+    contentDb.closeSync();
+    userDb.closeSync();
+
+    // The same work, primitive by primitive, with nothing around it.
+    let t = performance.now();
+    const raw = decompress(archive);
+    out.zstd.push(performance.now() - t);
+    t = performance.now();
+    const entries = readTar(raw);
+    out.tar.push(performance.now() - t);
+    const bundleEntries = entries.filter((e) => e.name.endsWith('.json') && e.name !== 'manifest.json');
+    t = performance.now();
+    sha256Hex(archive);
+    for (const e of bundleEntries) sha256Hex(e.data);
+    out.sha.push(performance.now() - t);
+    t = performance.now();
+    const parsed = bundleEntries.map((e) => {
+      const p = parseBundle(e.data);
+      if (!p.ok) throw new Error(p.problem);
+      return p.value;
+    });
+    out.parse.push(performance.now() - t);
+    const db = freshDatabase(names[2]);
+    initialiseContentSchema(db);
+    t = performance.now();
+    const imported = importBundles(db, { contentVersion: '1.0.0', packId: arg.packId, source: 'download', bundles: parsed, now: 1 });
+    out.import.push(performance.now() - t);
+    if (!imported.ok) throw new Error(imported.problem);
+    db.closeSync();
+  }
+  for (const name of names) sqliteDriver.deleteDatabaseSync(name);
+  await hook.flush();
+  return out;
+}

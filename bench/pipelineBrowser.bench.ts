@@ -1,0 +1,56 @@
+/**
+ * The update pipeline on the 20 MB benchmark pack inside the exported web app in Chromium:
+ * one update check against the loopback server (which runs here in Node), against the sum
+ * of its raw primitives run alone in the same page (fzstd, SHA-256, tar read, import).
+ * Goal: the pipeline reaches at least 0.5 of the primitives' throughput.
+ * Run: npx tsx bench/pipelineBrowser.bench.ts   (needs the web build: node tools/build-web.mjs)
+ */
+import path from 'node:path';
+
+import { buildPipelinePack, PACK_ID, QUESTIONS_PER_LOCALE } from './pipelinePack';
+import type { PipelineArg, PipelineRounds } from './browser/pipelineInPage';
+import { runInApp } from './browser/runInApp';
+import { startLocalServer } from '../tools/server/server';
+
+const ROUNDS = 3;
+const APP_PORT = 8098;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+async function main(): Promise<void> {
+  const { key, tar, archive, url, manifest } = await buildPipelinePack();
+  const server = await startLocalServer({ port: 0, content: { manifest, files: new Map([[url, archive]]) } });
+  const mb = (n: number) => (n / 1e6).toFixed(1);
+  console.log(`pack: ${mb(tar.length)} MB tar (${QUESTIONS_PER_LOCALE} questions x 2 locales), ${mb(archive.length)} MB archive`);
+  try {
+    const arg: PipelineArg = { packId: PACK_ID, url, rounds: ROUNDS };
+    const r = await runInApp<PipelineRounds>(path.join(__dirname, 'browser/pipelineInPage.ts'), APP_PORT, {
+      arg,
+      expoExtra: {
+        contentBaseUrl: server.url,
+        contentAppKey: 'bench',
+        trustedKeys: JSON.stringify([{ keyId: key.keyId, publicKey: key.publicKey }]),
+      },
+    });
+    const m = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, median(v)])) as Record<keyof PipelineRounds, number>;
+    const primitivesMs = m.sha + m.zstd + m.tar + m.import;
+    const rate = (ms: number) => `${mb(tar.length / (ms / 1000))} MB/s`;
+    console.log(`Chromium (sql.js): medians of ${ROUNDS}`);
+    console.log(`  pipeline (one update check from the loopback server) ${m.pipeline.toFixed(0)} ms = ${rate(m.pipeline)} of tar`);
+    console.log(
+      `  primitives: sha256 ${m.sha.toFixed(0)} ms, fzstd ${m.zstd.toFixed(0)} ms, tar ${m.tar.toFixed(1)} ms, import ${m.import.toFixed(0)} ms; sum ${primitivesMs.toFixed(0)} ms = ${rate(primitivesMs)}`,
+    );
+    console.log(`  (bundle parsing alone, not in the sum: ${m.parse.toFixed(0)} ms)`);
+    console.log(`  pipeline / primitives throughput ${(primitivesMs / m.pipeline).toFixed(2)} (goal >= 0.5)`);
+  } finally {
+    await server.close();
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exit(1);
+});
