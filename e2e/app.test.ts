@@ -7,9 +7,11 @@ test.describe('web app start-up and storage', () => {
     const errors = collectErrors(page);
     await page.goto('/');
     await waitForApp(page);
-    await expect(page.getByText('Lanewise', { exact: true }).first()).toBeVisible();
+    // Fresh storage: onboarding is the only screen, whatever path is asked for.
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
     await page.goto('/practice?category=signs');
     await waitForApp(page);
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -38,7 +40,7 @@ test.describe('web app start-up and storage', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByRole('alert')).toContainText('already open in another tab');
-    await expect(page.getByText('Lanewise', { exact: true }).first()).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
   });
 });
 

@@ -75,6 +75,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
               key={route.key}
               accessibilityRole="tab"
               accessibilityState={{ selected }}
+              aria-selected={selected}
               accessibilityLabel={label}
               onPress={onPress}
               style={{

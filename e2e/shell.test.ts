@@ -1,0 +1,162 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { collectErrors, waitForApp } from './helpers';
+
+const TAB_TITLES = ['Study', 'Practice', 'Pre-exam', 'Boost'];
+
+async function openFresh(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await waitForApp(page);
+}
+
+/** Waits until the database images are written, so a page load that follows finds the change. */
+async function flushStorage(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+}
+
+async function finishOnboarding(page: Page): Promise<void> {
+  await openFresh(page);
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(page.getByRole('tab', { name: 'Study' })).toBeVisible();
+  await flushStorage(page);
+}
+
+function tab(page: Page, name: string) {
+  return page.getByRole('tab', { name, exact: true });
+}
+
+test.describe('app shell', () => {
+  test('fresh storage shows only onboarding, also when another path is asked for', async ({ page }) => {
+    const errors = collectErrors(page);
+    await openFresh(page);
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(page.getByRole('tab')).toHaveCount(0);
+    await openFresh(page, '/settings');
+    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(page.getByText('App language')).toHaveCount(0);
+    expect(errors).toEqual([]);
+  });
+
+  test('completing onboarding shows the Study tab, and onboarding cannot be reached again', async ({ page }) => {
+    await finishOnboarding(page);
+    expect(new URL(page.url()).pathname).toBe('/');
+    await expect(tab(page, 'Study')).toHaveAttribute('aria-selected', 'true');
+    await page.reload();
+    await waitForApp(page);
+    await expect(tab(page, 'Study')).toBeVisible();
+    await openFresh(page, '/onboarding');
+    await expect(page.getByRole('button', { name: 'Get started' })).toHaveCount(0);
+  });
+
+  test('the four tabs switch and the gear opens the settings', async ({ page }) => {
+    await finishOnboarding(page);
+    for (const title of [...TAB_TITLES].reverse()) {
+      await tab(page, title).click();
+      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
+    }
+    await expect(page).toHaveURL(/\/$/);
+    await tab(page, 'Pre-exam').click();
+    await expect(page).toHaveURL(/\/mock$/);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await expect(page.getByText('App language').or(page.getByText('App', { exact: true })).first()).toBeVisible();
+  });
+
+  test('a deep link to /about goes home with Back', async ({ page }) => {
+    await finishOnboarding(page);
+    await openFresh(page, '/about');
+    await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(tab(page, 'Study')).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('switching the interface language changes the tab titles at once', async ({ page }) => {
+    await finishOnboarding(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await page.getByText('App', { exact: true }).click();
+    await page.getByText('简体中文').click();
+    await expect(page).toHaveURL(/\/settings$/);
+    await page.getByRole('button', { name: '返回' }).click();
+    for (const title of ['学习', '练习', '考前', '强化']) await expect(tab(page, title)).toBeVisible();
+    await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+  });
+
+  test('the dark colour scheme changes the theme while the app runs', async ({ page }) => {
+    await finishOnboarding(page);
+    const canvas = () =>
+      page.evaluate(() => {
+        // The scene behind the tab screen carries the canvas colour.
+        const bar = document.querySelector('[data-testid^="tab-bar-"]');
+        const shade = bar?.firstElementChild as HTMLElement | null | undefined;
+        return { bar: shade ? getComputedStyle(shade).backgroundColor : null, page: getComputedStyle(document.body).backgroundColor };
+      });
+    const light = await canvas();
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(async () => (await canvas()).bar).not.toBe(light.bar);
+    expect((await canvas()).bar).toBe('rgb(23, 28, 25)');
+  });
+});
+
+const SHOTS = 'e2e-results/shell-screens';
+
+async function setTextScale(page: Page, step: 1 | 3): Promise<void> {
+  await page.goto('/settings');
+  await waitForApp(page);
+  const row = page.getByText(/^Text size \d of 3$/);
+  await expect(row).toBeVisible();
+  while ((await row.textContent()) !== `Text size ${step} of 3`) await row.click();
+  await flushStorage(page);
+}
+
+test.describe('screenshots at 390 × 844', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    for (const step of [1, 3] as const) {
+      const tag = `${scheme}-scale${step === 1 ? '1' : '1.3'}`;
+      test(`tab bar shapes, header, sheet, banner and toast (${tag})`, async ({ page }) => {
+        await page.emulateMedia({ colorScheme: scheme });
+        await finishOnboarding(page);
+        await setTextScale(page, step);
+
+        await page.goto('/');
+        await waitForApp(page);
+        await expect(page.getByTestId('tab-bar-pill')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/tabbar-pill-${tag}.png` });
+        await page.setViewportSize({ width: 800, height: 1000 });
+        await expect(page.getByTestId('tab-bar-wide')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/tabbar-wide-${tag}.png` });
+        await page.setViewportSize({ width: 844, height: 390 });
+        await expect(page.getByTestId('tab-bar-short')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/tabbar-short-${tag}.png` });
+        await page.setViewportSize({ width: 390, height: 844 });
+
+        // A stack header, and the toast of a link that would not open (the pop-up is refused).
+        await page.evaluate(() => {
+          window.open = () => null;
+        });
+        await page.getByRole('button', { name: 'Settings' }).click();
+        await page.getByText('About', { exact: true }).click();
+        await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/stack-header-${tag}.png` });
+        await page.getByText(/^Website: /).click();
+        await expect(page.getByText('That link would not open')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/toast-${tag}.png` });
+
+        // The download sheet of a card that only has its catalogue title.
+        await page.goto('/concepts?category=driver-readiness');
+        await waitForApp(page);
+        await page.getByText('Vision and hearing').click();
+        await expect(page.getByText('Not downloaded yet')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/sheet-${tag}.png` });
+
+        // The content notice: traditional Chinese reads simplified Chinese until its packs arrive.
+        await page.goto('/language?which=content');
+        await waitForApp(page);
+        await page.getByText('繁體中文').click();
+        await expect(page.getByText('Showing Simplified Chinese until Traditional Chinese is ready.')).toBeVisible();
+        await page.screenshot({ path: `${SHOTS}/banner-${tag}.png` });
+      });
+    }
+  }
+});
