@@ -1,5 +1,7 @@
-// Exports the web build into dist/: sql.js's WebAssembly beside it, and the built-in
-// assets copied byte for byte under dist/assets-raw/ (the app reads them with fetch).
+// Exports the web build into dist/: sql.js's WebAssembly beside it, and the built-in assets
+// copied byte for byte under dist/assets-raw/ (the app reads them with fetch). The bundler
+// cache is cleared each time: the build configuration comes from the environment, which the
+// cache does not key on, so a cached build could embed another server or key list.
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -10,7 +12,7 @@ const publicDir = path.join(root, 'public');
 fs.mkdirSync(publicDir, { recursive: true });
 fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'), path.join(publicDir, 'sql-wasm.wasm'));
 
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', ...process.argv.slice(2)], {
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
