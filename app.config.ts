@@ -16,7 +16,7 @@ const release = env.LANEWISE_RELEASE === '1';
  */
 function trustedKeys(): string {
   const given = env.LANEWISE_TRUSTED_KEYS ?? '';
-  if (release) return given;
+  if (release) return releaseKeys(given);
   let keys: { keyId?: unknown }[] = [];
   if (given.trim() !== '') {
     try {
@@ -36,6 +36,24 @@ function trustedKeys(): string {
   }
   const merged = [...keys, ...factory.filter((k) => !keys.some((g) => g?.keyId === k?.keyId))];
   return merged.length === 0 ? given : JSON.stringify(merged);
+}
+
+/** A release build refuses to build unless every trusted key comes from the environment and none is a development key. */
+function releaseKeys(given: string): string {
+  let keys: unknown;
+  try {
+    keys = JSON.parse(given);
+  } catch {
+    keys = null;
+  }
+  if (!Array.isArray(keys) || keys.length === 0) {
+    throw new Error('A release build needs LANEWISE_TRUSTED_KEYS: a JSON list of {keyId, publicKey}.');
+  }
+  const dev = keys.filter((k) => String((k as { keyId?: unknown })?.keyId ?? '').startsWith('dev-'));
+  if (dev.length > 0) {
+    throw new Error(`A release build must not trust development keys: ${dev.map((k) => String(k.keyId)).join(', ')}.`);
+  }
+  return given;
 }
 
 const config: ExpoConfig = {
