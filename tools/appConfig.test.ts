@@ -6,6 +6,7 @@ const load = (env: Record<string, string | undefined>) => {
   try {
     let config: { extra: Record<string, unknown> } | undefined;
     jest.isolateModules(() => {
+      // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case needs a fresh evaluation of the config
       config = require('../app.config').default;
     });
     return config!;
