@@ -91,17 +91,17 @@ function writeText(block: Uint8Array, offset: number, text: string): void {
 }
 
 /** One ustar header block followed by the data padded to whole blocks. */
-export function tarEntry(spec: TarSpec): Uint8Array {
-  const data = spec.data ?? new Uint8Array(0);
+export function tarEntry(fields: TarSpec): Uint8Array {
+  const data = fields.data ?? new Uint8Array(0);
   const header = new Uint8Array(512);
-  const name = utf8(spec.name);
+  const name = utf8(fields.name);
   header.set(name.subarray(0, 100), 0);
   writeText(header, 100, '0000644\0');
   writeText(header, 108, '0000000\0');
   writeText(header, 116, '0000000\0');
-  writeText(header, 124, spec.sizeField ?? data.length.toString(8).padStart(11, '0') + '\0');
+  writeText(header, 124, fields.sizeField ?? data.length.toString(8).padStart(11, '0') + '\0');
   writeText(header, 136, '00000000000\0');
-  header[156] = spec.typeFlag ?? 0x30;
+  header[156] = fields.typeFlag ?? 0x30;
   writeText(header, 257, 'ustar\0');
   writeText(header, 263, '00');
   setChecksum(header);

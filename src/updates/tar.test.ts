@@ -82,8 +82,8 @@ describe('readTar', () => {
     ['a//b', { name: 'a//b' }, 'tar entry name "a//b" is not a safe archive path'],
     ['a\\b', { name: 'a\\b' }, 'tar entry name "a\\b" is not a safe archive path'],
     ['an empty name', { name: '' }, 'tar entry name "" is not a safe archive path'],
-  ])('refuses %s', (_, spec, message) => {
-    expect(refusal(makeTar([spec]))).toBe(message);
+  ])('refuses %s', (_, fields, message) => {
+    expect(refusal(makeTar([fields]))).toBe(message);
   });
 
   it('refuses a file that runs past the input', () => {
