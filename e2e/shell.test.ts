@@ -1,5 +1,13 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, test, type Page } from '@playwright/test';
 
+import { loadDevSigningKey } from '../tools/dev-keys';
+import { buildSite } from '../tools/packs/buildSite';
+import { sampleBundles } from '../tools/packs/sampleBundles';
+import { contentFromPacks } from '../tools/server/contentStore';
+import { startLocalServer } from '../tools/server/server';
 import { collectErrors, waitForApp } from './helpers';
 
 const TAB_TITLES = ['Study', 'Practice', 'Pre-exam', 'Boost'];
@@ -148,6 +156,8 @@ test.describe('screenshots at 390 × 844', () => {
         await waitForApp(page);
         await page.getByText('Vision and hearing').click();
         await expect(page.getByText('Not downloaded yet')).toBeVisible();
+        // The sheet slides in: the picture is taken once it stands.
+        await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
         await page.screenshot({ path: `${SHOTS}/sheet-${tag}.png` });
 
         // The content notice: traditional Chinese reads simplified Chinese until its packs arrive.
@@ -159,4 +169,62 @@ test.describe('screenshots at 390 × 844', () => {
       });
     }
   }
+});
+
+/** The content host the served build was made for ("" when it has none). */
+function builtContentHost(): string {
+  const dir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(dir)) return '';
+  for (const file of fs.readdirSync(dir)) {
+    // The configuration is embedded as escaped JSON text.
+    const found = /contentBaseUrl\\?":\\?"([^"\\]*)/.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
+    if (found) return found[1];
+  }
+  return '';
+}
+
+test.describe('content provider against the local server', () => {
+  test('installs a newer pack, reloads it, and the notices follow their rules', async ({ page }) => {
+    const host = builtContentHost();
+    test.skip(!/^http:\/\/127\.0\.0\.1:\d+$/.test(host), 'the served build has no local content host (build it with tools/server/devEnv.ts)');
+    const { manifest, packs } = await buildSite({
+      packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
+      contentVersion: '2.0.0',
+      serverVersion: '2099.01.01-1',
+      key: loadDevSigningKey(),
+    });
+    const server = await startLocalServer({ port: Number(new URL(host).port), content: contentFromPacks(manifest, packs) });
+    try {
+      // The server is down at first: the checks fail and the built-in content stays.
+      server.faults.add({ path: '/manifest', status: 503 });
+      await finishOnboarding(page);
+      await page.goto('/language?which=content');
+      await waitForApp(page);
+      await page.getByText('繁體中文').click();
+      const fallback = page.getByText('Showing Simplified Chinese until Traditional Chinese is ready.');
+      await expect(fallback).toBeVisible();
+      await page.getByRole('button', { name: 'Dismiss this message' }).click();
+      await expect(fallback).toHaveCount(0);
+      // A dismissal lasts for this run only.
+      await flushStorage(page);
+      await page.reload();
+      await waitForApp(page);
+      await expect(fallback).toBeVisible();
+
+      // The server comes back: a check installs 2.0.0, the content reloads, the notice goes.
+      server.faults.clear();
+      // The banner lies over the header's gear, so the gear is reached from the keyboard.
+      await page.getByRole('button', { name: 'Settings' }).focus();
+      await page.keyboard.press('Enter');
+      await expect(page.getByText('1.0.0')).toBeVisible();
+      await page.getByText('Check for updates').click();
+      await expect(page.getByText('2.0.0')).toBeVisible({ timeout: 20_000 });
+      await expect(fallback).toHaveCount(0);
+      const paths = server.log.all().map((r) => r.path);
+      expect(paths.filter((p) => p === '/manifest').length).toBeGreaterThanOrEqual(2);
+      expect(paths.some((p) => p !== '/manifest' && p.includes('questions'))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
 });

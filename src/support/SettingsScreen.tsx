@@ -11,6 +11,7 @@ import { Block, BlockHead, BlockNote } from '@/ui/Block';
 import { Row } from '@/ui/Row';
 import { Screen } from '@/ui/Screen';
 import { useTextScale } from '@/ui/TextScaleProvider';
+import { Meta } from '@/ui/textStyles';
 
 import { useLinkOpener } from './useLinkOpener';
 
@@ -30,18 +31,18 @@ export default function SettingsScreen() {
       {settings.readOnly ? <BlockNote>{t('settings.readOnlyWarning')}</BlockNote> : null}
       <BlockHead>{t('settings.languageSection')}</BlockHead>
       <Block>
-        <Row inBlock title={t('settings.uiLanguageRow')} meta={languageName(settings.uiLanguage)} onPress={() => router.push('/language?which=ui')} />
+        <Row inBlock title={t('settings.uiLanguageRow')} meta={<Meta>{languageName(settings.uiLanguage)}</Meta>} onPress={() => router.push('/language?which=ui')} />
         <Row
           inBlock
           last
           title={t('settings.contentLanguageRow')}
-          meta={languageName(settings.contentLanguage)}
+          meta={<Meta>{languageName(settings.contentLanguage)}</Meta>}
           onPress={() => router.push('/language?which=content')}
         />
       </Block>
       <BlockHead>{t('settings.contentSection')}</BlockHead>
       <Block>
-        <Row inBlock title={t('settings.contentVersionLabel')} meta={content.contentVersion ?? '—'} mark={null} />
+        <Row inBlock title={t('settings.contentVersionLabel')} meta={<Meta>{content.contentVersion ?? '—'}</Meta>} mark={null} />
         <Row
           inBlock
           title={content.updating ? t('settings.contentChecking') : t('settings.contentCheck')}

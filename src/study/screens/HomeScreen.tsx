@@ -27,7 +27,7 @@ export default function HomeScreen() {
         <Row
           key={id}
           title={t(`categories.${id}`, { defaultValue: id })}
-          meta={query ? t('questionCount', { count: query.countQuestions({ category: id }) }) : undefined}
+          meta={query ? <Meta>{t('questionCount', { count: query.countQuestions({ category: id }) })}</Meta> : undefined}
           onPress={() => router.push(`/practice?category=${encodeURIComponent(id)}`)}
         />
       ))}
