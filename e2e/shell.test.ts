@@ -107,6 +107,25 @@ test.describe('app shell', () => {
   });
 });
 
+test('a user database this build cannot migrate still boots, read-only', async ({ page }) => {
+  const errors = collectErrors(page);
+  await openFresh(page);
+  // A newer build's library: this one refuses to write to it.
+  await page.evaluate(async () => {
+    const hook = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(n: string): { runSync(s: string): unknown } }; flush(): Promise<void> } })
+      .__lanewiseStorage;
+    hook.sqlite.openDatabaseSync('user.db').runSync("UPDATE user_meta SET value = '999' WHERE key = 'schema_version'");
+    await hook.flush();
+  });
+  await page.reload();
+  await waitForApp(page);
+  await page.getByRole('button', { name: 'Get started' }).click();
+  await expect(tab(page, 'Study')).toBeVisible();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByText(/Settings cannot be saved on this device/)).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
 const SHOTS = 'e2e-results/shell-screens';
 
 async function setTextScale(page: Page, step: 1 | 3): Promise<void> {
