@@ -25,12 +25,13 @@ async function flushStorage(page: Page): Promise<void> {
 async function finishOnboarding(page: Page): Promise<void> {
   await openFresh(page);
   await page.getByRole('button', { name: 'Get started' }).click();
-  await expect(page.getByRole('tab', { name: 'Study' })).toBeVisible();
+  await expect(tab(page, 'Study')).toBeVisible();
   await flushStorage(page);
 }
 
+/** A tab bar item: a button marked selected when it is the current tab. */
 function tab(page: Page, name: string) {
-  return page.getByRole('tab', { name, exact: true });
+  return page.getByRole('button', { name, exact: true });
 }
 
 test.describe('app shell', () => {
@@ -38,7 +39,7 @@ test.describe('app shell', () => {
     const errors = collectErrors(page);
     await openFresh(page);
     await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
-    await expect(page.getByRole('tab')).toHaveCount(0);
+    await expect(page.locator('[data-testid^="tab-bar-"]')).toHaveCount(0);
     await openFresh(page, '/settings');
     await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
     await expect(page.getByText('App language')).toHaveCount(0);
@@ -89,6 +90,25 @@ test.describe('app shell', () => {
     await page.getByRole('button', { name: '返回' }).click();
     for (const title of ['学习', '练习', '考前', '强化']) await expect(tab(page, title)).toBeVisible();
     await expect(page.getByRole('button', { name: '设置' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '学习' })).toBeVisible();
+  });
+
+  test('the language screen names which language it edits', async ({ page }) => {
+    await finishOnboarding(page);
+    await openFresh(page, '/language?which=content');
+    await expect(page.getByRole('heading', { name: 'Question language' })).toBeVisible();
+    await openFresh(page, '/language?which=ui');
+    await expect(page.getByRole('heading', { name: 'App language' })).toBeVisible();
+  });
+
+  test('a site link opens a new tab that has no handle on the app and no referrer', async ({ page, context }) => {
+    await context.route('https://lanewise.app/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>site</p>' }));
+    await finishOnboarding(page);
+    await openFresh(page, '/about');
+    const [popup] = await Promise.all([context.waitForEvent('page'), page.getByText(/^Website: /).click()]);
+    await popup.waitForURL('https://lanewise.app/');
+    expect(await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
+    await expect(page.getByText('That link would not open')).toHaveCount(0);
   });
 
   test('the dark colour scheme changes the theme while the app runs', async ({ page }) => {

@@ -59,7 +59,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
         paddingBottom: shape === 'wide' ? insets.bottom : pillBottom(insets.bottom),
         alignItems: 'stretch',
       }}>
-      <View style={barStyle(shape, c)} accessibilityRole="tablist">
+      <View style={barStyle(shape, c)}>
         {routes.map((route) => {
           const options = descriptors[route.key]?.options ?? {};
           const label = typeof options.title === 'string' ? options.title : route.name;
@@ -73,7 +73,7 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
           return (
             <Pressable
               key={route.key}
-              accessibilityRole="tab"
+              accessibilityRole="button"
               accessibilityState={{ selected }}
               aria-selected={selected}
               accessibilityLabel={label}
