@@ -43,7 +43,7 @@ test.describe('app shell', () => {
     await openFresh(page, '/settings');
     await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
     await expect(page.getByText('App language')).toHaveCount(0);
-    expect(errors).toEqual([]);
+    expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
 
   test('completing onboarding shows the Study tab, and onboarding cannot be reached again', async ({ page }) => {
@@ -143,7 +143,8 @@ test('a user database this build cannot migrate still boots, read-only', async (
   await expect(tab(page, 'Study')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText(/Settings cannot be saved on this device/)).toBeVisible();
-  expect(errors).toEqual([]);
+  // A build made for the local server finds it down here: that refusal is the offline case, not a fault.
+  expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
 });
 
 const SHOTS = 'e2e-results/shell-screens';

@@ -23,7 +23,7 @@ export default function SuitesScreen() {
     <Screen underTabBar>
       {suites.length === 0 ? <Meta>{t('suites.empty')}</Meta> : null}
       {suites.map((suite) => (
-        <Row key={suite.suiteId} title={suiteTitle(suite, contentLocale)} onPress={() => router.push(`/practice?suiteId=${suite.suiteId}`)} />
+        <Row key={suite.suiteId} title={suiteTitle(suite, contentLocale)} onPress={() => router.push(`/practice?suiteId=${encodeURIComponent(suite.suiteId)}`)} />
       ))}
     </Screen>
   );
