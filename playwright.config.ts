@@ -1,8 +1,25 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { defineConfig } from '@playwright/test';
+
+import { ONLINE_WEB_PORT } from './e2e/ports';
 
 const chromiumPath = (): string | undefined => process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8091);
+
+const serve = (folder: string, at: number) => ({
+  command: `node tools/serve-web.mjs`,
+  env: { PORT: String(at), LANEWISE_WEB_OUT: folder },
+  url: `http://127.0.0.1:${at}/index.html`,
+  reuseExistingServer: false,
+  timeout: 30_000,
+});
+
+// The second build (made by `npm test` for the local content server) is served when it exists;
+// the tests that need it skip otherwise.
+const online = fs.existsSync(path.join(__dirname, 'dist-online', 'index.html'));
 
 export default defineConfig({
   testDir: 'e2e',
@@ -20,11 +37,5 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-gpu'],
     },
   },
-  webServer: {
-    command: `node tools/serve-web.mjs`,
-    env: { PORT: String(port) },
-    url: `http://127.0.0.1:${port}/index.html`,
-    reuseExistingServer: false,
-    timeout: 30_000,
-  },
+  webServer: online ? [serve('dist', port), serve('dist-online', ONLINE_WEB_PORT)] : [serve('dist', port)],
 });

@@ -9,6 +9,7 @@ import { sampleBundles } from '../tools/packs/sampleBundles';
 import { contentFromPacks } from '../tools/server/contentStore';
 import { startLocalServer } from '../tools/server/server';
 import { collectErrors, waitForApp } from './helpers';
+import { ONLINE_BUILD_DIR, ONLINE_WEB_PORT } from './ports';
 
 const TAB_TITLES = ['Study', 'Practice', 'Pre-exam', 'Boost'];
 
@@ -213,7 +214,7 @@ test.describe('screenshots at 390 × 844', () => {
 
 /** The content host the served build was made for ("" when it has none). */
 function builtContentHost(): string {
-  const dir = path.join(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const dir = path.join(__dirname, '..', ONLINE_BUILD_DIR, '_expo', 'static', 'js', 'web');
   if (!fs.existsSync(dir)) return '';
   for (const file of fs.readdirSync(dir)) {
     // The configuration is embedded as escaped JSON text.
@@ -224,9 +225,11 @@ function builtContentHost(): string {
 }
 
 test.describe('content provider against the local server', () => {
+  test.use({ baseURL: `http://127.0.0.1:${ONLINE_WEB_PORT}` });
+
   test('installs a newer pack, reloads it, and the notices follow their rules', async ({ page }) => {
     const host = builtContentHost();
-    test.skip(!/^http:\/\/127\.0\.0\.1:\d+$/.test(host), 'the served build has no local content host (build it with tools/server/devEnv.ts)');
+    test.skip(!/^http:\/\/127\.0\.0\.1:\d+$/.test(host), 'no web build for the local server (npm test makes it in dist-online/)');
     const { manifest, packs } = await buildSite({
       packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
       contentVersion: '2.0.0',

@@ -8,11 +8,13 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// LANEWISE_WEB_OUT names another output folder (the browser tests build a second app for the local server).
+const out = process.env.LANEWISE_WEB_OUT ?? 'dist';
 const publicDir = path.join(root, 'public');
 fs.mkdirSync(publicDir, { recursive: true });
 fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'), path.join(publicDir, 'sql-wasm.wasm'));
 
-const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist', '--clear', ...process.argv.slice(2)], {
+const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
@@ -21,6 +23,6 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 const assets = path.join(root, 'assets', 'content');
 if (fs.existsSync(assets)) {
-  fs.cpSync(assets, path.join(root, 'dist/assets-raw/content'), { recursive: true });
+  fs.cpSync(assets, path.join(root, out, 'assets-raw/content'), { recursive: true });
 }
-console.log('web build written to dist/');
+console.log(`web build written to ${out}/`);

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'dist');
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', process.env.LANEWISE_WEB_OUT ?? 'dist');
 const port = Number(process.env.PORT ?? 8081);
 const host = process.env.HOST ?? '127.0.0.1';
 
@@ -28,7 +28,7 @@ const TYPES = {
 };
 
 if (!fs.existsSync(path.join(root, 'index.html'))) {
-  console.error('dist/index.html is missing: run `node tools/build-web.mjs` first.');
+  console.error(`${root}/index.html is missing: run \`node tools/build-web.mjs\` first.`);
   process.exit(1);
 }
 

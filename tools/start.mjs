@@ -6,6 +6,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { devBuildEnv } from './devBuildEnv.mjs';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const offline = process.argv.includes('--offline');
 const serverPort = Number(process.env.LANEWISE_SERVER_PORT ?? 8787);
@@ -39,15 +41,7 @@ if (!offline) {
   if (pkg.scripts['content:build']) runOrExit('npm', ['run', '--silent', 'content:build']);
   const site = path.join(root, 'build', 'server-site');
   const siteArgs = fs.existsSync(path.join(site, 'manifest')) || fs.existsSync(path.join(site, 'manifest.json')) ? ['--site', site] : [];
-  const envText = spawnSync('npx', ['tsx', 'tools/server/devEnv.ts', '--port', String(serverPort)], { cwd: root, encoding: 'utf8' });
-  if (envText.status !== 0) {
-    process.stderr.write(envText.stderr);
-    process.exit(1);
-  }
-  for (const line of envText.stdout.trim().split('\n')) {
-    const m = /^(\w+)='(.*)'$/.exec(line);
-    if (m) buildEnv[m[1]] = m[2];
-  }
+  buildEnv = devBuildEnv(serverPort);
   runOrExit('node', ['tools/build-web.mjs'], buildEnv);
   start('npx', ['tsx', 'tools/server/cli.ts', '--port', String(serverPort), ...siteArgs]);
 } else {

@@ -7,6 +7,10 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { findChromium, CHROMIUM_HELP } from './chromium.mjs';
+import { devBuildEnv } from './devBuildEnv.mjs';
+
+// Port of the local content server the second web build talks to (the browser test starts it).
+const ONLINE_CONTENT_PORT = 8797;
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tmp = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-test-'));
@@ -43,7 +47,12 @@ if (jest) {
   failed += 1;
 }
 
-const built = run('web export', 'node', ['tools/build-web.mjs']);
+const built =
+  run('web export', 'node', ['tools/build-web.mjs']) &&
+  run('web export for the local server', 'node', ['tools/build-web.mjs'], {
+    ...devBuildEnv(ONLINE_CONTENT_PORT),
+    LANEWISE_WEB_OUT: 'dist-online',
+  });
 const chromium = findChromium();
 if (!chromium) {
   console.error(`\n${CHROMIUM_HELP}`);
