@@ -4,6 +4,6 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'public/*', 'e2e-results/*', 'test-results/*', 'playwright-report/*'],
+    ignores: ['dist/*', 'dist-online/*', 'build/*', 'node_modules/*', '.expo/*', 'public/*', 'e2e-results/*', 'test-results/*', 'playwright-report/*'],
   },
 ]);
