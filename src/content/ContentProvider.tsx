@@ -22,6 +22,7 @@ import { fetchOfferedPacks, type OfferedStatus } from '@/updates/offeredPacks';
 import { collectStagingGarbage, createStagingSink } from '@/updates/staging';
 import { checkForUpdates } from '@/updates/updateCheck';
 import { contentActivation, contentReader } from '@/updates/updateDefaults';
+import { createUpdateCheckQueue, type UpdateCheckQueue } from '@/updates/updateCheckQueue';
 import { traceUpdate } from '@/updates/updateTrace';
 import type { UpdateCheckOptions, UpdateCheckResult } from '@/updates/updateTypes';
 
@@ -188,14 +189,11 @@ export function ContentProvider({ children, services = defaultContentServices, c
 
   const mounted = useRef(true);
   const loadToken = useRef(0);
-  const checkRunning = useRef(false);
-  const rerunQueued = useRef(false);
+  const checkQueue = useRef<UpdateCheckQueue | null>(null);
   const firstCheckDone = useRef(false);
   const previousLanguage = useRef(language);
   const servicesRef = useRef(services);
   const latestLanguage = useRef(language);
-  /** The check operation for the current content language (a queued rerun runs this one). */
-  const latestCheck = useRef<() => Promise<void>>(async () => undefined);
 
   useEffect(() => {
     mounted.current = true;
@@ -271,7 +269,6 @@ export function ContentProvider({ children, services = defaultContentServices, c
     line(`config: ${config.baseUrl} packs=${packIds.join(',')}`);
     setUpdateProblem(null);
     setUpdateDetail(null);
-    checkRunning.current = true;
     setUpdating(true);
     let outcome = 'failed';
     try {
@@ -327,28 +324,25 @@ export function ContentProvider({ children, services = defaultContentServices, c
     // `updating` turn false also finds the last check's record.
     line(`outcome: ${outcome}`);
     note(outcome);
-    checkRunning.current = false;
     if (mounted.current) setUpdating(false);
-    if (rerunQueued.current) {
-      rerunQueued.current = false;
-      void latestCheck.current();
-    }
   }, []);
 
   /** Starts a check, or queues one rerun while one runs: checks never overlap. */
   const requestCheck = useCallback((): Promise<void> => {
-    if (checkRunning.current) {
-      rerunQueued.current = true;
+    // A queued rerun checks the content language current when it starts.
+    const queue = (checkQueue.current ??= createUpdateCheckQueue(() => runCheck(latestLanguage.current)));
+    if (queue.running()) {
+      // The rerun serves this request; the caller does not wait for the running check.
+      void queue.request();
       return Promise.resolve();
     }
-    return runCheck(latestLanguage.current);
+    return queue.request();
   }, [runCheck]);
 
   // Kept in step before any effect of this render runs (the first check and the language rule read them).
   useLayoutEffect(() => {
     servicesRef.current = services;
     latestLanguage.current = language;
-    latestCheck.current = requestCheck;
   });
 
   const current = loaded !== null && loaded.language === language ? loaded : null;
