@@ -5,10 +5,11 @@
 import { generateSigningKey } from '../dev-keys';
 import type { BundleFile } from './bundleFiles';
 import type { PackInput, Tamper } from './buildPack';
+import type { CheckStep } from './checkPack';
 
 export type PackVariant = {
   name: string;
-  step: 'digest' | 'outer_signature' | 'decompress' | 'unpack' | 'inner_signature' | 'parse' | 'file_digest' | 'import';
+  step: CheckStep;
   /** The detail the installer gives, or its fixed beginning when the rest is the tool's wording. */
   detail: string;
   exact: boolean;

@@ -1,0 +1,76 @@
+import { decompress } from 'fzstd';
+
+import { errorText } from '@/config/errorText';
+import { sha256Hex } from '@/content/digests';
+import { parseBundle, parseBundleManifest, type LocaleBundle, type PackManifest } from '@/content/packFormats';
+import { verifyDetachedSignature, type TrustedKey } from '@/content/signatures';
+import { decodeUtf8 } from '@/content/utf8';
+import { readTar, TarError, type TarEntry } from '@/updates/tar';
+import type { PackStep } from '@/updates/updateTypes';
+
+/** The install steps that need only the archive, not the database. */
+export type ArchiveStep = Exclude<PackStep, 'download' | 'import' | 'unexpected'>;
+
+export type ArchiveCheck =
+  | { ok: true; manifest: PackManifest; bundles: LocaleBundle[]; files: number; decompressed: number }
+  | { ok: false; step: ArchiveStep; detail: string };
+
+function firstEntry(entries: readonly TarEntry[], name: string): TarEntry | undefined {
+  return entries.find((entry) => entry.name === name);
+}
+
+/**
+ * Checks one downloaded archive up to the import. The cheap checks come first: the archive's
+ * digest and signature before anything is decompressed, each file's digest before it is parsed.
+ */
+export function verifyPackArchive(
+  packId: string,
+  expectedSha256: string,
+  signature: string,
+  archive: Uint8Array,
+  keys: readonly TrustedKey[],
+): ArchiveCheck {
+  const fail = (step: ArchiveStep, detail: string): ArchiveCheck => ({ ok: false, step, detail });
+
+  if (sha256Hex(archive) !== expectedSha256) return fail('digest', 'archive digest does not match the manifest');
+  if (!keys.some((key) => verifyDetachedSignature(archive, signature, key.keyId, keys).ok)) {
+    return fail('outer_signature', 'no trusted key verifies the archive');
+  }
+  let tar: Uint8Array;
+  try {
+    tar = decompress(archive);
+  } catch (error) {
+    return fail('decompress', errorText(error));
+  }
+  let entries: TarEntry[];
+  try {
+    entries = readTar(tar);
+  } catch (error) {
+    return fail('unpack', error instanceof TarError ? error.message : errorText(error));
+  }
+  const manifestEntry = firstEntry(entries, 'manifest.json');
+  const signatureEntry = firstEntry(entries, 'manifest.sig');
+  if (!manifestEntry || !signatureEntry) return fail('inner_signature', 'pack does not carry its own manifest');
+  const parsed = parseBundleManifest(manifestEntry.data, `${packId} manifest.json`);
+  if (!parsed.ok) return fail('parse', parsed.problem);
+  const manifest = parsed.value;
+  const verdict = verifyDetachedSignature(manifestEntry.data, decodeUtf8(signatureEntry.data), manifest.keyId, keys);
+  if (!verdict.ok) return fail('inner_signature', verdict.reason);
+  if (manifest.packId === undefined) {
+    return fail('inner_signature', 'pack manifest does not declare a packId; refusing bytes that are not bound to this pack');
+  }
+  if (manifest.packId !== packId) return fail('inner_signature', `pack manifest is for ${manifest.packId}, not ${packId}`);
+
+  const bundles: LocaleBundle[] = [];
+  for (const file of manifest.files) {
+    const entry = firstEntry(entries, file.path);
+    if (!entry) return fail('file_digest', `${file.path} is not in the archive`);
+    if (entry.data.length !== file.size || sha256Hex(entry.data) !== file.sha256) {
+      return fail('file_digest', `${file.path} does not match its digest`);
+    }
+    const bundle = parseBundle(entry.data, `${packId} ${file.path}`);
+    if (!bundle.ok) return fail('parse', bundle.problem);
+    bundles.push(bundle.value);
+  }
+  return { ok: true, manifest, bundles, files: entries.length, decompressed: tar.length };
+}
