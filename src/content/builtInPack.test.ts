@@ -8,21 +8,9 @@ import { builtInFactoryReader, loadFactoryPack, peekFactoryVersion } from '@/con
 import type { LocaleBundle } from '@/content/packFormats';
 import { explainForReader } from '@/content/readingLocale';
 import type { TrustedKey } from '@/content/signatures';
+import { CATEGORY_IDS } from '@/study/screens/categories';
 
-const CATEGORIES = [
-  'signs',
-  'signals-and-markings',
-  'right-of-way',
-  'rules-of-the-road',
-  'speed-and-space',
-  'hazard-perception',
-  'sharing-the-road',
-  'vehicle-and-restraints',
-  'driver-readiness',
-  'impairment',
-  'emergencies',
-  'licensing-and-penalties',
-];
+const CATEGORIES: readonly string[] = CATEGORY_IDS;
 
 // Development builds trust the committed public key that signed the pack.
 const keys: TrustedKey[] = JSON.parse(fs.readFileSync(path.join(process.cwd(), 'assets', 'content', 'factory-trust.json'), 'utf8'));

@@ -4,23 +4,13 @@
  * language, links to cards that exist, suite members that exist, safe sign drawings.
  * Random suites left without members get every question of their category.
  */
+import { CATEGORY_IDS as APP_CATEGORY_IDS } from '@/study/screens/categories';
+
 import { SOURCE_LOCALES, type ContentSources, type SuiteSource } from './sources';
 import { svgProblem } from './svgCheck';
 
-export const CATEGORY_IDS: readonly string[] = [
-  'signs',
-  'signals-and-markings',
-  'right-of-way',
-  'rules-of-the-road',
-  'speed-and-space',
-  'hazard-perception',
-  'sharing-the-road',
-  'vehicle-and-restraints',
-  'driver-readiness',
-  'impairment',
-  'emergencies',
-  'licensing-and-penalties',
-];
+// Widened so a category read from a source file can be looked up.
+const CATEGORY_IDS: readonly string[] = APP_CATEGORY_IDS;
 
 /** The sync rules refuse any other question id. */
 export const QUESTION_ID = /^q-\d{1,6}$/;
