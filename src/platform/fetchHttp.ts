@@ -3,6 +3,7 @@
  * phone), with a pluggable file sink for downloads.
  */
 import type { HttpRequest, HttpResponse, HttpService, TransferProgress } from './http';
+import { joinChunks } from './joinChunks';
 
 export interface ResponseLike {
   status: number;
@@ -21,16 +22,6 @@ export interface FileSink {
   write(bytes: Uint8Array): Promise<void>;
   close(): Promise<void>;
   abort(): Promise<void>;
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 export function wrapResponse(res: ResponseLike): HttpResponse {
@@ -57,7 +48,7 @@ export function wrapResponse(res: ResponseLike): HttpResponse {
       chunks.push(c);
       length += c.length;
     }
-    return concat(chunks, length);
+    return joinChunks(chunks, length);
   }
 
   return {

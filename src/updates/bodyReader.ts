@@ -1,5 +1,6 @@
 import { TimeoutError } from '@/config/requestTimeout';
 import type { HttpResponse } from '@/platform/http';
+import { joinChunks } from '@/platform/joinChunks';
 
 /** A body that sends no bytes for this long is given up, like a dropped connection. */
 export const STALL_TIMEOUT_MS = 30000;
@@ -27,17 +28,6 @@ export interface BoundedReadOptions {
   stallMs?: number;
   /** Running total after each non-empty chunk. */
   onCount?: (total: number) => void;
-}
-
-function concat(chunks: Uint8Array[], length: number): Uint8Array {
-  if (chunks.length === 1 && chunks[0].length === length) return chunks[0];
-  const out = new Uint8Array(length);
-  let at = 0;
-  for (const c of chunks) {
-    out.set(c, at);
-    at += c.length;
-  }
-  return out;
 }
 
 function nextChunk(response: HttpResponse, stallMs: number): Promise<Uint8Array | null> {
@@ -85,7 +75,7 @@ export async function readBounded(response: HttpResponse, options: BoundedReadOp
     error = raised;
   }
   if (overflowed || error !== null) await response.cancel().catch(() => undefined);
-  return { bytes: concat(chunks, length), overflowed, error };
+  return { bytes: joinChunks(chunks, length), overflowed, error };
 }
 
 /** Reads the whole body, reporting the running total; a failed or stalled read raises. */
