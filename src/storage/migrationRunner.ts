@@ -5,8 +5,10 @@ export type MigrationStep = (db: SqlDatabase) => void;
 
 const VERSION_KEY = 'schema_version';
 
+/** The message of what a step raised; errors may come from another realm, so no instanceof. */
 function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' ? message : String(error);
 }
 
 /**
