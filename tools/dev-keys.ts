@@ -45,31 +45,33 @@ export function generateSigningKey(keyId: string): SigningKey {
   return signingKeyFromSecret(keyId, ed25519.utils.randomSecretKey());
 }
 
-function readStored(file: string): SigningKey {
+/** The key pair stored in `file`; raises unless it holds a consistent pair with id `keyId`. */
+export function readStoredSigningKey(file: string, keyId: string): SigningKey {
   const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredKey;
   const secret = Buffer.from(stored.secretKey, 'base64');
   const key = signingKeyFromSecret(stored.keyId, new Uint8Array(secret));
-  if (stored.keyId !== DEV_KEY_ID || key.publicKey !== stored.publicKey) {
-    throw new Error(`${file} does not hold a consistent ${DEV_KEY_ID} key pair; delete it to make a new one`);
+  if (stored.keyId !== keyId || key.publicKey !== stored.publicKey) {
+    throw new Error(`${file} does not hold a consistent ${keyId} key pair; delete it to make a new one`);
   }
   return key;
 }
 
 /**
- * Loads the development key, creating it when absent. Creation writes a temporary file and
- * links it into place, so test workers starting together all end up with the same key.
+ * Loads the stored key `keyId` from `dir` (file `<keyId>.json`, owner-only), creating it when
+ * absent. Creation writes a temporary file and links it into place, so processes starting
+ * together all end up with the same key.
  */
-export function loadDevSigningKey(dir: string = defaultDevKeysDir()): SigningKey {
-  const file = path.join(dir, `${DEV_KEY_ID}.json`);
-  if (fs.existsSync(file)) return readStored(file);
+export function loadOrCreateSigningKey(dir: string, keyId: string): SigningKey {
+  const file = path.join(dir, `${keyId}.json`);
+  if (fs.existsSync(file)) return readStoredSigningKey(file, keyId);
   fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   const secret = ed25519.utils.randomSecretKey();
   const stored: StoredKey = {
-    keyId: DEV_KEY_ID,
+    keyId,
     publicKey: Buffer.from(ed25519.getPublicKey(secret)).toString('base64'),
     secretKey: Buffer.from(secret).toString('base64'),
   };
-  const temp = path.join(dir, `.${DEV_KEY_ID}.${process.pid}.${Date.now()}.tmp`);
+  const temp = path.join(dir, `.${keyId}.${process.pid}.${Date.now()}.tmp`);
   fs.writeFileSync(temp, JSON.stringify(stored) + '\n', { mode: 0o600, flag: 'wx' });
   try {
     fs.linkSync(temp, file);
@@ -78,7 +80,12 @@ export function loadDevSigningKey(dir: string = defaultDevKeysDir()): SigningKey
   } finally {
     fs.unlinkSync(temp);
   }
-  return readStored(file);
+  return readStoredSigningKey(file, keyId);
+}
+
+/** Loads the development key, creating it when absent. */
+export function loadDevSigningKey(dir: string = defaultDevKeysDir()): SigningKey {
+  return loadOrCreateSigningKey(dir, DEV_KEY_ID);
 }
 
 /** The public half and id of the development key, for the trusted key list of development builds. */

@@ -13,43 +13,25 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { ed25519 } from '@noble/curves/ed25519.js';
-
-import { defaultDevKeysDir, type PublicKeyRecord, signingKeyFromSecret, type SigningKey } from '../dev-keys';
+import {
+  defaultDevKeysDir,
+  loadOrCreateSigningKey,
+  readStoredSigningKey,
+  type PublicKeyRecord,
+  type SigningKey,
+} from '../dev-keys';
 
 export const FACTORY_KEY_ID = 'dev-factory';
 
-type StoredKey = { keyId: string; publicKey: string; secretKey: string };
-
-function keyFile(dir: string): string {
-  return path.join(dir, `${FACTORY_KEY_ID}.json`);
-}
-
 /** The stored factory key, or null when this checkout has none. */
 export function readFactorySigningKey(dir: string = defaultDevKeysDir()): SigningKey | null {
-  const file = keyFile(dir);
-  if (!fs.existsSync(file)) return null;
-  const stored = JSON.parse(fs.readFileSync(file, 'utf8')) as StoredKey;
-  const key = signingKeyFromSecret(FACTORY_KEY_ID, new Uint8Array(Buffer.from(stored.secretKey, 'base64')));
-  if (stored.keyId !== FACTORY_KEY_ID || stored.publicKey !== key.publicKey) {
-    throw new Error(`${file} does not hold a consistent ${FACTORY_KEY_ID} key pair; delete it to make a new one`);
-  }
-  return key;
+  const file = path.join(dir, `${FACTORY_KEY_ID}.json`);
+  return fs.existsSync(file) ? readStoredSigningKey(file, FACTORY_KEY_ID) : null;
 }
 
 /** The stored factory key, made and stored (owner-only) when there is none. */
 export function loadOrCreateFactorySigningKey(dir: string = defaultDevKeysDir()): SigningKey {
-  const existing = readFactorySigningKey(dir);
-  if (existing) return existing;
-  fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-  const secret = ed25519.utils.randomSecretKey();
-  const stored: StoredKey = {
-    keyId: FACTORY_KEY_ID,
-    publicKey: Buffer.from(ed25519.getPublicKey(secret)).toString('base64'),
-    secretKey: Buffer.from(secret).toString('base64'),
-  };
-  fs.writeFileSync(keyFile(dir), JSON.stringify(stored) + '\n', { mode: 0o600, flag: 'wx' });
-  return signingKeyFromSecret(FACTORY_KEY_ID, secret);
+  return loadOrCreateSigningKey(dir, FACTORY_KEY_ID);
 }
 
 /** The committed trusted-key list of the factory pack ([] when the file is absent or malformed). */
