@@ -6,7 +6,6 @@
  * from the web build; needs `npm run export:web`).
  * Run: npx tsx bench/factoryImport.bench.ts   (NODE_ONLY=1 skips Chromium)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
@@ -50,53 +49,6 @@ function printSize(): void {
   console.log(`factory pack: ${files.length} files, ${total} bytes (${(total / 1024).toFixed(0)} KiB), ${gzipped} bytes gzipped per file`);
 }
 
-/** Bundles the workload for the page: the page's SQLite and asset drivers, Expo's constants stubbed. */
-async function runInChromium(port = 8098): Promise<FactoryFigures> {
-  const { build } = await import('esbuild');
-  const { chromium } = await import('@playwright/test');
-  const bundled = await build({
-    entryPoints: [path.join(__dirname, 'factoryImportWorkload.ts')],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'benchModule',
-    platform: 'browser',
-    target: 'es2022',
-    plugins: [
-      {
-        name: 'app-alias',
-        setup(b) {
-          b.onResolve({ filter: /^@\/platform\/sqliteDriver$/ }, () => ({ path: path.join(__dirname, 'browser', 'pageSqliteDriver.ts') }));
-          b.onResolve({ filter: /^@\/platform\/assetsDriver$/ }, () => ({ path: path.join(root, 'src', 'platform', 'assetsDriver.web.ts') }));
-          b.onResolve({ filter: /^expo-constants$/ }, () => ({ path: 'expo-constants', namespace: 'stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, () => ({ contents: `export default ${JSON.stringify(expoConstants)};`, loader: 'js' }));
-          b.onResolve({ filter: /^@\// }, async (args) => {
-            const r = await b.resolve('./' + args.path.slice(2), { resolveDir: path.join(root, 'src'), kind: args.kind });
-            return { path: r.path, errors: r.errors };
-          });
-        },
-      },
-    ],
-  });
-  const code = bundled.outputFiles[0].text;
-  const server = spawn('node', [path.join(root, 'tools', 'serve-web.mjs')], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 600));
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
-  try {
-    const page = await browser.newPage();
-    page.on('console', (m) => console.log(`[page] ${m.text()}`));
-    await page.goto(`http://127.0.0.1:${port}/`);
-    await page.waitForFunction(() => '__lanewiseStorage' in window);
-    return (await page.evaluate(`(async () => { ${code}; return await benchModule.default(); })()`)) as FactoryFigures;
-  } finally {
-    await browser.close();
-    server.kill();
-  }
-}
-
 void (async () => {
   printSize();
   const { setDatabaseDirectory } = await import('@/platform/sqliteDriver');
@@ -106,7 +58,10 @@ void (async () => {
   const { default: run } = await import('./factoryImportWorkload');
   print('Node (better-sqlite3)', await run());
   if (process.env.NODE_ONLY === '1') return;
-  print('Chromium (sql.js, pack fetched from the web build)', await runInChromium());
+  // In the page the drivers are the web ones and Expo's constants are stubbed with the same key list.
+  const { runInApp } = await import('./browser/runInApp');
+  const figures = await runInApp<FactoryFigures>(path.join(__dirname, 'factoryImportWorkload.ts'), 8098, { expoExtra: expoConstants.expoConfig.extra });
+  print('Chromium (sql.js, pack fetched from the web build)', figures);
 })().catch((error) => {
   console.error(error);
   process.exit(1);
