@@ -11,7 +11,3 @@ export function pathSegments(path: string): string[] {
   }
   return segments;
 }
-
-export function joinSegments(segments: readonly string[]): string {
-  return segments.join('/');
-}
