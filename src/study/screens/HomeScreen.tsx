@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 
 import { useContent } from '@/content/ContentProvider';
 import { useTranslate } from '@/i18n/useTranslate';
@@ -13,6 +14,11 @@ export default function HomeScreen() {
   const { query, loading, problem } = useContent();
   const t = useTranslate();
   const router = useRouter();
+  // The provider's value changes with every update trace line; the counts change only with the query.
+  const counts = useMemo(
+    () => (query ? new Map(CATEGORY_IDS.map((id) => [id, query.countQuestions({ category: id })])) : null),
+    [query],
+  );
   if (loading) {
     return (
       <Screen underTabBar>
@@ -27,7 +33,7 @@ export default function HomeScreen() {
         <Row
           key={id}
           title={t(`categories.${id}`, { defaultValue: id })}
-          meta={query ? <Meta>{t('questionCount', { count: query.countQuestions({ category: id }) })}</Meta> : undefined}
+          meta={counts ? <Meta>{t('questionCount', { count: counts.get(id) })}</Meta> : undefined}
           onPress={() => router.push(`/practice?category=${encodeURIComponent(id)}`)}
         />
       ))}
