@@ -1,5 +1,5 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 
 import { ContentDownloadSheet } from '@/content/ContentDownloadSheet';
 import { useContent } from '@/content/ContentProvider';
@@ -19,7 +19,9 @@ export default function ConceptsScreen() {
   const t = useTranslate();
   const [openId, setOpenId] = useState<string | null>(concept ?? null);
   const [sheetOpen, setSheetOpen] = useState(false);
-  const all = content.query?.listConcepts() ?? [];
+  // Read once per content query: the download sheet re-renders this screen with every trace line.
+  const query = content.query;
+  const all = useMemo(() => query?.listConcepts() ?? [], [query]);
   const listed = category !== undefined ? all.filter((c) => c.ownerCategoryId === category) : all;
   const open = openId !== null ? all.find((c) => c.id === openId) ?? null : null;
 

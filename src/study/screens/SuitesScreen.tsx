@@ -1,4 +1,5 @@
 import { useRouter } from 'expo-router';
+import { useMemo } from 'react';
 
 import { useContent } from '@/content/ContentProvider';
 import type { ContentSuite } from '@/content/contentQuery';
@@ -18,7 +19,8 @@ export default function SuitesScreen() {
   const { query, contentLocale } = useContent();
   const t = useTranslate();
   const router = useRouter();
-  const suites = query?.listSuites() ?? [];
+  // Read once per content query, not on every change of the provider's value.
+  const suites = useMemo(() => query?.listSuites() ?? [], [query]);
   return (
     <Screen underTabBar>
       {suites.length === 0 ? <Meta>{t('suites.empty')}</Meta> : null}
