@@ -23,6 +23,6 @@ if (result.status !== 0) process.exit(result.status ?? 1);
 
 const assets = path.join(root, 'assets', 'content');
 if (fs.existsSync(assets)) {
-  fs.cpSync(assets, path.join(root, out, 'assets-raw/content'), { recursive: true });
+  fs.cpSync(assets, path.resolve(root, out, 'assets-raw/content'), { recursive: true });
 }
 console.log(`web build written to ${out}/`);

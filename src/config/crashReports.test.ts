@@ -141,3 +141,29 @@ describe('options and start', () => {
     [false, 'play', 'production'],
   ] as const)('environment isDev=%p channel=%s is %s', (isDev, channel, env) => expect(sentryEnvironment(isDev, channel)).toBe(env));
 });
+
+describe('crash reporting loaded on demand', () => {
+  afterEach(resetTelemetryForTests);
+
+  it('starts the client once the loader resolves, and reports after that', async () => {
+    const calls: string[] = [];
+    const client = {
+      init: () => calls.push('init'),
+      setUser: () => calls.push('user'),
+      captureMessage: (message: string) => calls.push(message),
+    };
+    expect(initialiseTelemetry(readBuildConfig({ extra: { sentryDsn: 'https://k@o.example/1' } }), async () => client)).toBe(true);
+    expect(calls).toEqual([]);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(calls).toEqual(['init', 'user']);
+    reportTrustChainFailure('questions', 'digest');
+    expect(calls).toHaveLength(3);
+  });
+
+  it('never loads the client without a destination', () => {
+    const loader = jest.fn();
+    expect(initialiseTelemetry(readBuildConfig({ extra: { sentryDsn: '' } }), loader)).toBe(false);
+    expect(loader).not.toHaveBeenCalled();
+  });
+});

@@ -1,4 +1,3 @@
-import * as Sentry from '@sentry/react-native';
 import { Platform } from 'react-native';
 
 import { buildChannel, type BuildChannel } from '@/config/buildChannel';
@@ -142,23 +141,28 @@ export interface TelemetryClient {
   captureMessage(message: string, context: ReturnType<typeof trustChainCapture>): void;
 }
 
-const sentryClient: TelemetryClient = {
-  init: (options) => Sentry.init(options as unknown as Sentry.ReactNativeOptions),
-  setUser: (user) => Sentry.setUser(user),
-  captureMessage: (message, context) => {
-    Sentry.captureMessage(message, context);
-  },
-};
+/** Loads the SDK on demand (its own bundle on the web). */
+const loadSentryClient = async (): Promise<TelemetryClient> => (await import('./sentryClient')).sentryClient;
 
 let started: TelemetryClient | null = null;
 
 /** Starts crash reporting when the build names a destination; otherwise the client is never touched. */
-export function initialiseTelemetry(config = buildConfig(), client: TelemetryClient = sentryClient): boolean {
+export function initialiseTelemetry(
+  config = buildConfig(),
+  client: TelemetryClient | (() => Promise<TelemetryClient>) = loadSentryClient,
+): boolean {
   const dsn = config.sentryDsn;
   if (typeof dsn !== 'string' || dsn === '') return false;
-  client.init(buildSentryOptions({ dsn, environment: sentryEnvironment(false, buildChannel()), release: config.appVersion }));
-  client.setUser({ id: SHARED_USER_ID });
-  started = client;
+  const start = (c: TelemetryClient) => {
+    c.init(buildSentryOptions({ dsn, environment: sentryEnvironment(false, buildChannel()), release: config.appVersion }));
+    c.setUser({ id: SHARED_USER_ID });
+    started = c;
+  };
+  if (typeof client === 'function') {
+    client().then(start, (error: unknown) => console.warn('[crash] could not load crash reporting:', String(error)));
+  } else {
+    start(client);
+  }
   return true;
 }
 
