@@ -20,7 +20,7 @@ function median(values: number[]): number {
 void (async () => {
   const root = path.join(__dirname, '..');
   const js = path.join(root, 'dist/_expo/static/js/web');
-  const bundleBytes = fs.readdirSync(js).reduce((n, f) => n + fs.statSync(path.join(js, f)).size, 0);
+  const sizes = fs.readdirSync(js).map((f) => [f.replace(/-[0-9a-f]{32}\.js$/, ''), fs.statSync(path.join(js, f)).size] as const);
   const server = spawn('node', [path.join(root, 'tools/serve-web.mjs')], { env: { ...process.env, PORT: String(PORT) }, stdio: 'ignore' });
   await new Promise((r) => setTimeout(r, 600));
   const browser = await chromium.launch({
@@ -46,7 +46,7 @@ void (async () => {
     await browser.close();
     server.kill();
   }
-  console.log(`web bundle: ${(bundleBytes / 1e6).toFixed(2)} MB of JavaScript`);
+  console.log(`web bundles: ${sizes.map(([name, bytes]) => `${name} ${(bytes / 1e6).toFixed(2)} MB`).join(', ')} (only index loads at start)`);
   console.log(`first launch (empty storage) to the first screen: median ${median(first)} ms (runs: ${first.join(', ')})`);
   console.log(`later launch to the first screen: median ${median(later)} ms (runs: ${later.join(', ')})`);
 })();
