@@ -1,5 +1,5 @@
 import { compareIds } from './collation';
-import type { DiagnosisEntry } from './diagnosis';
+import { MIN_ANSWERS_FOR_VERDICT, type DiagnosisEntry } from './diagnosis';
 import { ENGINE } from './engine';
 
 export type ReadinessStatus = 'below_standard' | 'needs_practice' | 'at_standard';
@@ -23,8 +23,6 @@ export interface ReadinessReport {
   weakestTopic: ReadinessTopic | null;
 }
 
-const MIN_ANSWERS = 5;
-
 /** Rounds to 6 decimals, which clears floating-point noise such as 1.0000000000000009. */
 function clearNoise(value: number): number {
   return Math.round(value * 1e6) / 1e6;
@@ -33,7 +31,7 @@ function clearNoise(value: number): number {
 function topicFor(entry: DiagnosisEntry): ReadinessTopic {
   const base = { id: entry.id, mastery: entry.mastery, answers: entry.answers };
   if (entry.verdict === 'insufficient_data') {
-    return { ...base, status: 'needs_practice', pointsShort: 0, answersNeeded: Math.max(0, MIN_ANSWERS - entry.answers) };
+    return { ...base, status: 'needs_practice', pointsShort: 0, answersNeeded: Math.max(0, MIN_ANSWERS_FOR_VERDICT - entry.answers) };
   }
   const points = Math.ceil(clearNoise((ENGINE.passLine - entry.mastery) * 100));
   return {

@@ -3,6 +3,9 @@ import { renderHook } from '@testing-library/react-native';
 import type { DiagnosticsContent } from './buildDiagnostics';
 import { useDiagnostics } from './useDiagnostics';
 
+let mockAccountKey = '';
+jest.mock('@/account/useAccountKey', () => ({ useAccountKey: () => mockAccountKey }));
+
 const content: DiagnosticsContent = {
   listQuestionIds: () => ['q1'],
   getQuestion: () => ({ category: 'signs', concepts: ['stop'] }),
@@ -38,5 +41,29 @@ describe('useDiagnostics', () => {
     const broken = { ...content, listConcepts: () => { throw new Error('content read failed'); } };
     rerender({ query: broken, reset: 2 });
     expect(result.current).toEqual({ diagnostics: null, readiness: null, drillMode: null });
+  });
+
+  it("signing in or out rebuilds at once for the other account's answers, keeping the as-of time", () => {
+    mockAccountKey = '';
+    const history: Record<string, { questionId: string; answeredAt: number; correct: boolean }[]> = {
+      '': [],
+      'acct-1': [{ questionId: 'q1', answeredAt: 0, correct: false }],
+    };
+    const reads: string[] = [];
+    const readEvents = (key: string) => {
+      reads.push(key);
+      return history[key];
+    };
+    let now = 0;
+    const { result, rerender } = renderHook(() => useDiagnostics(content, 1, () => now, readEvents));
+    expect(result.current.diagnostics?.concepts[0].mastery).toBe(0.5);
+
+    now = 86_400_000;
+    mockAccountKey = 'acct-1';
+    rerender({});
+    expect(reads).toEqual(['', 'acct-1']);
+    // Still as of the first render: the wrong answer at 0 is not decayed.
+    expect(result.current.diagnostics?.concepts[0].mastery).toBe(0.375);
+    mockAccountKey = '';
   });
 });
