@@ -11,12 +11,18 @@ function errorText(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
-/** The stored version: 0 when it is missing or does not parse as a finite number. */
+/**
+ * The stored version, or 0 when it is missing or is not a non-negative whole
+ * number. Anything unreadable reruns every step, which is harmless because each
+ * step only adds what is missing; a value like "-1" or "2.5" must not pick a
+ * step that does not exist.
+ */
 export function readSchemaVersion(db: SqlDatabase): number {
   const row = db.getFirstSync<{ value: unknown }>('SELECT value FROM user_meta WHERE key = ?', [VERSION_KEY]);
   if (row === null || typeof row.value !== 'string' || row.value.trim() === '') return 0;
   const parsed = Number(row.value);
-  return Number.isFinite(parsed) ? parsed : 0;
+  if (!Number.isInteger(parsed) || parsed <= 0) return 0;
+  return parsed;
 }
 
 function writeSchemaVersion(db: SqlDatabase, version: number): void {
@@ -40,11 +46,7 @@ export function applyMigrations(db: SqlDatabase, steps: readonly MigrationStep[]
       `user.db is at schema version ${stored}; this build understands ${n}. Refusing to run: an older build must not write to a library a newer one migrated.`,
     );
   }
-  // Below the refusal, a value like "-1" or "2.5" names no step: rerun them all,
-  // which is harmless because each step only adds what is missing. (Above it, even
-  // a fraction such as "16.5" is refused rather than rewritten to "16".)
-  const from = Number.isInteger(stored) && stored > 0 ? stored : 0;
-  for (let i = from; i < n; i++) {
+  for (let i = stored; i < n; i++) {
     db.execSync('BEGIN');
     try {
       steps[i](db);

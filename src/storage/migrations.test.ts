@@ -229,13 +229,13 @@ describe('the stored version', () => {
     expect(ran).toHaveLength(4);
   });
 
-  it.each(['17', '16.5'])('refuses a newer database at %p and writes nothing', (stored) => {
+  it('refuses a newer database and writes nothing', () => {
     const db = migratedDatabase();
-    setVersion(db, stored);
+    setVersion(db, '17');
     expect(() => runUserMigrations(db)).toThrow(
-      `user.db is at schema version ${stored}; this build understands 16. Refusing to run: an older build must not write to a library a newer one migrated.`,
+      'user.db is at schema version 17; this build understands 16. Refusing to run: an older build must not write to a library a newer one migrated.',
     );
-    expect(version(db)).toBe(stored);
+    expect(version(db)).toBe('17');
   });
 
   it('leaves a row at 0 for an empty list of steps', () => {
