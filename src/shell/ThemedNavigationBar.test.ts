@@ -1,4 +1,4 @@
-import { applyNavigationBarStyle } from '@/shell/ThemedNavigationBar';
+import { applyNavigationBarStyle, requestNavigationBarStyle } from '@/shell/ThemedNavigationBar';
 import { navigationThemeFor } from '@/shell/navigationThemeFor';
 import { tokensForScheme } from '@/ui/tokens';
 
@@ -27,6 +27,22 @@ describe('system navigation bar and navigation theme', () => {
       },
     });
     expect(() => applyNavigationBarStyle('dark', broken)).toThrow('boom');
+  });
+
+  it('the request from the drawn component fails asynchronously, never inside the drawing pass', async () => {
+    const broken = () => ({
+      setStyle: () => {
+        throw new Error('boom');
+      },
+    });
+    let pending: Promise<void> | undefined;
+    expect(() => {
+      pending = requestNavigationBarStyle('dark', broken);
+    }).not.toThrow();
+    await expect(pending).rejects.toThrow('boom');
+    const setStyle = jest.fn();
+    await requestNavigationBarStyle('light', () => ({ setStyle }));
+    expect(setStyle).toHaveBeenCalledWith('dark');
   });
 
   it.each(['light', 'dark'])('the %s theme takes four palette colours and keeps the rest of its base', (scheme) => {

@@ -32,9 +32,22 @@ export function applyNavigationBarStyle(scheme: string | null | undefined, find:
   }
 }
 
+/**
+ * The style request runs outside the drawing pass: a failure then surfaces as an unhandled
+ * rejection instead of being thrown from an effect, which would take the whole app down.
+ */
+export function requestNavigationBarStyle(
+  scheme: string | null | undefined,
+  find: () => NavigationBarModule | null = findNavigationBar,
+): Promise<void> {
+  return Promise.resolve().then(() => applyNavigationBarStyle(scheme, find));
+}
+
 /** Draws nothing; keeps the system navigation bar's buttons readable on the colour scheme. */
 export function ThemedNavigationBar() {
   const scheme = useColorScheme();
-  useEffect(() => applyNavigationBarStyle(scheme), [scheme]);
+  useEffect(() => {
+    void requestNavigationBarStyle(scheme);
+  }, [scheme]);
   return null;
 }
