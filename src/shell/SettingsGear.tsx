@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { Pressable } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { useTranslate } from '@/i18n/useTranslate';
 import { hitSlopProps } from '@/ui/hitSlop';
@@ -18,8 +18,11 @@ export function SettingsGear() {
       accessibilityLabel={t('tabs.settings')}
       onPress={() => router.push('/settings')}
       hitSlop={slop.hitSlop}
-      style={({ pressed }) => [{ paddingHorizontal: space.md }, slop.slopStyle, pressed ? { opacity: 0.5 } : null]}>
-      <SettingsIcon color={c.ink} size={22} />
+      style={({ pressed }) => [slop.slopStyle, pressed ? { opacity: 0.5 } : null]}>
+      {/* The inner space sits on its own view: on the web the touch area is padding of the pressable. */}
+      <View style={{ paddingHorizontal: space.md }}>
+        <SettingsIcon color={c.ink} size={22} />
+      </View>
     </Pressable>
   );
 }

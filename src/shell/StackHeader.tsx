@@ -68,18 +68,19 @@ export function StackHeader({ title, tools, onBack }: StackHeaderProps) {
         paddingBottom: space.headerGap,
         backgroundColor: c.canvas,
       }}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={t('nav.back')}
-        onPress={onBack ?? leaveOrHome}
-        hitSlop={slop.hitSlop}
-        style={({ pressed }) => [
-          { width: 34, height: 34, marginLeft: -6, alignItems: 'center', justifyContent: 'center' },
-          slop.slopStyle,
-          pressed ? { opacity: 0.5 } : null,
-        ]}>
-        <BackChevron color={c.body} />
-      </Pressable>
+      {/* Box and pull on views of their own: on the web the touch area is padding and margin of the pressable. */}
+      <View style={{ marginLeft: -6 }}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={t('nav.back')}
+          onPress={onBack ?? leaveOrHome}
+          hitSlop={slop.hitSlop}
+          style={({ pressed }) => [slop.slopStyle, pressed ? { opacity: 0.5 } : null]}>
+          <View style={{ width: 34, height: 34, alignItems: 'center', justifyContent: 'center' }}>
+            <BackChevron color={c.body} />
+          </View>
+        </Pressable>
+      </View>
       <AppText accessibilityRole="header" numberOfLines={2} style={[type.title, { flex: 1, color: c.ink }]}>
         {title ?? tableTitle}
       </AppText>

@@ -40,14 +40,17 @@ export function Banner({ visible, messageKey, onDismiss }: BannerProps) {
       <View style={{ flex: 1 }}>
         <Ref tone="wrong">{translate(messageKey)}</Ref>
       </View>
-      <Pressable
-        onPress={onDismiss}
-        accessibilityRole="button"
-        accessibilityLabel={translate(DISMISS_LABEL_KEY)}
-        hitSlop={slop.hitSlop}
-        style={({ pressed }) => [{ marginLeft: space.xs }, slop.slopStyle, pressed ? { opacity: 0.5 } : null]}>
-        <AppText style={{ fontSize: t.stat.fontSize, color: c.wrongText }}>✕</AppText>
-      </Pressable>
+      {/* The gap on a view of its own: on the web the touch area is padding and margin of the pressable. */}
+      <View style={{ marginLeft: space.xs }}>
+        <Pressable
+          onPress={onDismiss}
+          accessibilityRole="button"
+          accessibilityLabel={translate(DISMISS_LABEL_KEY)}
+          hitSlop={slop.hitSlop}
+          style={({ pressed }) => [slop.slopStyle, pressed ? { opacity: 0.5 } : null]}>
+          <AppText style={{ fontSize: t.stat.fontSize, color: c.wrongText }}>✕</AppText>
+        </Pressable>
+      </View>
     </View>
   );
 }
