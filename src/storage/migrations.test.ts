@@ -204,7 +204,7 @@ describe('upgrading a version-12 database', () => {
 });
 
 describe('the stored version', () => {
-  it.each(['abc', '-1', '2.5', ''])('%p counts as 0: every step reruns and the data stays', (stored) => {
+  it.each(['abc', '-1', '2.5', '16.5', ''])('%p counts as 0: every step reruns and the data stays', (stored) => {
     const db = migratedDatabase();
     db.runSync(
       "INSERT INTO answer_events (question_id, content_version, content_locale, answered_at, correct, mode, sync_id) VALUES ('q', 'v', 'en', 1, 0, 'practice', 'keep')",
