@@ -73,6 +73,7 @@ describe('readTar', () => {
 
   it.each([
     ['a size digit 8', { name: 'a', sizeField: '00000000018\0' }, 'tar numeric field at offset 124 is not octal: "00000000018"'],
+    ['a size field with a non-ASCII character', { name: 'a', sizeField: '0000\u00e912\0' }, 'tar numeric field at offset 124 is not octal: "0000\u00e912"'],
     ['a directory', { name: 'dir/', typeFlag: 0x35 }, 'tar entry "dir/" has unsupported type flag 0x35'],
     ['a pax header', { name: 'PaxHeaders/a', typeFlag: 0x78 }, 'tar entry "PaxHeaders/a" has unsupported type flag 0x78'],
     ['a GNU long name', { name: '././@LongLink', typeFlag: 0x4c }, 'tar entry "././@LongLink" has unsupported type flag 0x4c'],

@@ -32,11 +32,9 @@ function fieldEnd(block: Uint8Array, offset: number, length: number): number {
   return offset + length;
 }
 
+/** A numeric field: its bytes before the first NUL, decoded as UTF-8 like the name, trimmed, read as octal. */
 function readOctal(block: Uint8Array, offset: number, length: number): number {
-  let text = '';
-  const end = fieldEnd(block, offset, length);
-  for (let i = offset; i < end; i++) text += String.fromCharCode(block[i]);
-  text = text.replace(/^[ \t\n\v\f\r]+|[ \t\n\v\f\r]+$/g, '');
+  const text = decodeUtf8(block.subarray(offset, fieldEnd(block, offset, length))).trim();
   if (text === '') return 0;
   if (!/^[0-7]+$/.test(text)) throw new TarError(`tar numeric field at offset ${offset} is not octal: "${text}"`);
   return parseInt(text, 8);
