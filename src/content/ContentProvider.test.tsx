@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 import {
   ContentProvider,
   languageNeedsCheck,
+  readSideLines,
   useContent,
   useContentQuery,
   type ContentContextValue,
@@ -12,6 +13,11 @@ import {
 } from '@/content/ContentProvider';
 import type { ContentStatus } from '@/content/contentStartup';
 import type { SqliteContentQuery } from '@/content/contentQuery';
+import { factoryDirectory, usableBundle } from '@/content/factoryFixtures';
+import { importBundles } from '@/content/importer';
+import { initialiseContentSchema } from '@/content/schema';
+import { activateVersion } from '@/content/activationState';
+import { sqliteDriver } from '@/platform/sqliteDriver';
 import type { SqlDatabase } from '@/platform/sqlite';
 import type { UpdateCheckResult } from '@/updates/updateTypes';
 
@@ -185,8 +191,19 @@ describe('content provider', () => {
     await settle();
     expect(checks).toHaveLength(1);
 
-    await act(async () => checks[0].done.resolve(checkResult()));
+    await act(async () => checks[0].done.resolve(checkResult({ retried: ['questions@2026.01.01-1', 'concepts@2026.01.01-1'] })));
     expect(calls.noted).toEqual(['up_to_date']);
+    // The first check's lines, in the order the store received them.
+    expect(calls.traced[0]).toMatch(/^check: start \d\d-\d\d \d\d:\d\d$/);
+    expect(calls.traced.slice(1, 8)).toEqual([
+      'config: http://127.0.0.1:1 packs=questions,concepts',
+      'retrying: questions@2026.01.01-1,concepts@2026.01.01-1',
+      'manifest: ok',
+      'result: ok=true (= every pack ok)',
+      'read side: locale=en',
+      'reconcile: active 1.0.0 is the server target',
+      'outcome: up_to_date',
+    ]);
     expect(checks).toHaveLength(2);
     expect(checks[1].options).toMatchObject({ locale: 'zh-TW', packIds: ['questions', 'concepts', 'questions-zh-tw', 'concepts-zh-tw'] });
     await act(async () => checks[1].done.resolve(checkResult()));
@@ -301,5 +318,25 @@ describe('content provider', () => {
     }
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Strict />)).toThrow('useContent must be used inside ContentProvider');
+  });
+});
+
+describe('read-side probe after a check', () => {
+  it('writes the pointers as compact JSON, the concept counts per version and locale, and the newest version for the reader', async () => {
+    const content = sqliteDriver.openDatabaseSync('read-side.db');
+    initialiseContentSchema(content);
+    const factory = await factoryDirectory([usableBundle('en'), usableBundle('zh-Hans')]).load();
+    if (!factory.ok) throw new Error(factory.problem);
+    importBundles(content, { contentVersion: '1.0.0', packId: 'factory', source: 'factory', bundles: factory.bundles, now: 1 });
+    importBundles(content, { contentVersion: '1.10.0', packId: 'questions', source: 'download', bundles: [usableBundle('en', '1.10.0')], now: 2 });
+    activateVersion(content, '1.0.0');
+    const lines: string[] = [];
+    readSideLines(content, 'zh-TW', (line) => lines.push(line));
+    expect(lines).toEqual([
+      'read side: activation={"active":"1.0.0","previous":null,"pending":"1.0.0","attempting":null} locale=zh-TW ' +
+        'concepts=1.0.0/en:1 1.0.0/zh-Hans:1 1.10.0/en:1',
+      'usable(1.10.0, zh-TW → zh-TW)? imported=true questions=0 concepts=0 suites=1 emptySuites=0 members=2',
+    ]);
+    content.closeSync();
   });
 });
