@@ -25,6 +25,77 @@ const chains = new Map<string, Promise<void>>();
 const errorListeners = new Set<(name: string, error: unknown) => void>();
 let lastWriteMs = 0;
 
+/*
+ * The browser does not wait for an asynchronous file write when the page goes away, so
+ * a change made just before a reload or a closed tab would be lost. On page hide every
+ * database with unsaved changes also leaves a synchronous copy of its image in
+ * localStorage (while it is small enough to fit), tagged with this page's session and its
+ * change count; the next start prefers that copy and saves it properly. A copy is removed
+ * once a completed file write holds it, so it can never replace newer data.
+ */
+const RESCUE_PREFIX = 'lanewise-sqlite-rescue:';
+const RESCUE_LIMIT_BYTES = 2_000_000;
+const SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+/** Counts changes across every database of this page, so counts never restart on a reopen. */
+let changeClock = 0;
+
+interface RescueCopy {
+  session: string;
+  changes: number;
+  image: string;
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+function fromBase64(text: string): Uint8Array {
+  const raw = atob(text);
+  const bytes = new Uint8Array(raw.length);
+  for (let i = 0; i < raw.length; i++) bytes[i] = raw.charCodeAt(i);
+  return bytes;
+}
+
+function readRescue(name: string): RescueCopy | null {
+  try {
+    const text = localStorage.getItem(RESCUE_PREFIX + name);
+    if (text === null) return null;
+    const copy = JSON.parse(text) as RescueCopy;
+    return typeof copy.session === 'string' && typeof copy.changes === 'number' && typeof copy.image === 'string' ? copy : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Drops the copy of `name` when `covered` says a completed file write holds it (always, without). */
+function dropRescue(name: string, covered: (copy: RescueCopy) => boolean = () => true): void {
+  const copy = readRescue(name);
+  if (copy !== null && !covered(copy)) return;
+  try {
+    localStorage.removeItem(RESCUE_PREFIX + name);
+  } catch {
+    // Nothing to drop where storage is unavailable.
+  }
+}
+
+/**
+ * A file write completed in this page at change `changes` holds every copy left by an earlier
+ * page (this page started from it) and this page's copies up to that change.
+ */
+function coveredBy(changes: number): (copy: RescueCopy) => boolean {
+  return (copy) => copy.session !== SESSION || copy.changes <= changes;
+}
+
+function rescueNames(): string[] {
+  try {
+    return Object.keys(localStorage).filter((k) => k.startsWith(RESCUE_PREFIX)).map((k) => k.slice(RESCUE_PREFIX.length));
+  } catch {
+    return [];
+  }
+}
+
 async function folder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
   return root.getDirectoryHandle(FOLDER, { create: true });
@@ -40,6 +111,20 @@ export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void
     if (handle.kind !== 'file') continue;
     const file = await (handle as FileSystemFileHandle).getFile();
     images.set(name, new Uint8Array(await file.arrayBuffer()));
+  }
+  for (const name of rescueNames()) {
+    const copy = readRescue(name);
+    if (copy === null) {
+      dropRescue(name);
+      continue;
+    }
+    // The copy left on page hide is newer than the file: use it and save it properly.
+    const image = fromBase64(copy.image);
+    images.set(name, image);
+    void enqueue(name, async () => {
+      await writeImage(name, image);
+      dropRescue(name, coveredBy(0));
+    });
   }
   SQL = sql;
 }
@@ -76,6 +161,9 @@ function isRead(sql: string): boolean {
 class WebDatabase implements SqlDatabase {
   private statements = new Map<string, SqlJsStatement>();
   private dirty = false;
+  /** The change clock at this connection's last change, and at the last completed file write. */
+  private changes = 0;
+  private savedChanges = 0;
   private scheduled = false;
   private closed = false;
 
@@ -118,6 +206,7 @@ class WebDatabase implements SqlDatabase {
 
   private changed(): void {
     this.dirty = true;
+    this.changes = ++changeClock;
     if (this.scheduled) return;
     this.scheduled = true;
     setTimeout(() => {
@@ -145,12 +234,34 @@ class WebDatabase implements SqlDatabase {
       return chains.get(this.name) ?? Promise.resolve();
     }
     this.dirty = false;
+    const bytes = this.exportImage();
+    const changes = this.changes;
+    return enqueue(this.name, async () => {
+      await writeImage(this.name, bytes);
+      this.savedChanges = Math.max(this.savedChanges, changes);
+      dropRescue(this.name, coveredBy(changes));
+    });
+  }
+
+  private exportImage(): Uint8Array {
     // export() closes and reopens the connection, which frees every prepared statement.
     this.statements.clear();
     const bytes = this.db.export();
     this.configure();
     images.set(this.name, bytes);
-    return enqueue(this.name, () => writeImage(this.name, bytes));
+    return bytes;
+  }
+
+  /** On page hide: leaves a synchronous copy of an image whose changes no file write holds yet. */
+  rescue(): void {
+    if (this.closed || this.changes <= this.savedChanges || this.inTransaction()) return;
+    const bytes = this.exportImage();
+    if (bytes.length > RESCUE_LIMIT_BYTES) return;
+    try {
+      localStorage.setItem(RESCUE_PREFIX + this.name, JSON.stringify({ session: SESSION, changes: this.changes, image: toBase64(bytes) } satisfies RescueCopy));
+    } catch (error) {
+      console.warn(`[storage] no room to keep ${this.name} while the page closes:`, String(error));
+    }
   }
 
   execSync(sql: string): void {
@@ -243,6 +354,7 @@ export const sqliteDriver: SqliteDriver = {
   deleteDatabaseSync(name) {
     live.get(name)?.closeSync();
     images.delete(name);
+    dropRescue(name);
     void enqueue(name, async () => {
       const dir = await folder();
       await dir.removeEntry(name).catch((e: unknown) => {
@@ -251,6 +363,11 @@ export const sqliteDriver: SqliteDriver = {
     });
   },
 };
+
+/** Synchronous part of page hide: a copy of every image with unsaved changes. */
+export function rescueWebDatabases(): void {
+  for (const db of live.values()) db.rescue();
+}
 
 /** Writes back every database with unsaved changes and waits for all writes. */
 export async function flushWebDatabases(): Promise<void> {

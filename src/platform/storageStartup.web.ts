@@ -4,7 +4,7 @@
  * write-backs on page hide.
  */
 import { secureStoreDriver } from './secureStoreDriver.web';
-import { flushWebDatabases, lastPersistedAt, loadWebDatabases, sqliteDriver } from './sqliteDriver.web';
+import { flushWebDatabases, lastPersistedAt, loadWebDatabases, rescueWebDatabases, sqliteDriver } from './sqliteDriver.web';
 import type { StorageStartup } from './storageStartup';
 
 export type { StorageStartup } from './storageStartup';
@@ -43,7 +43,10 @@ export async function startStorage(): Promise<StorageStartup> {
     flush: flushWebDatabases,
     lastPersistedAt,
   };
-  const flush = () => void flushWebDatabases();
+  const flush = () => {
+    rescueWebDatabases();
+    void flushWebDatabases();
+  };
   window.addEventListener('pagehide', flush);
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'hidden') flush();
