@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing, View } from 'react-native';
 
-import { loadingTravel, LOADING_BLOCK_WIDTH, LOADING_MOVE_MS } from '@/ui/loadingBarLook';
-import { border } from '@/ui/tokens';
+import { loadingTrackStyle, loadingTravel, LOADING_BLOCK_WIDTH, LOADING_MOVE_MS } from '@/ui/loadingBarLook';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { useTokens } from '@/ui/useTokens';
 
@@ -50,15 +49,7 @@ export function LoadingBar({ width = 200, label }: LoadingBarProps) {
     <View
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      style={{
-        width,
-        height: 12,
-        borderRadius: 6,
-        borderWidth: border.hairline,
-        borderColor: c.line,
-        backgroundColor: c.sunken,
-        overflow: 'hidden',
-      }}>
+      style={loadingTrackStyle(width, c)}>
       <Animated.View
         testID="loading-block"
         style={{

@@ -1,7 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { loadingTravel, LOADING_BLOCK_WIDTH, LOADING_MOVE_MS } from '@/ui/loadingBarLook';
-import { border } from '@/ui/tokens';
+import { loadingTrackStyle, loadingTravel, LOADING_BLOCK_WIDTH, LOADING_MOVE_MS } from '@/ui/loadingBarLook';
 import { useReducedMotion } from '@/ui/useReducedMotion';
 import { useTokens } from '@/ui/useTokens';
 
@@ -35,15 +34,7 @@ export function LoadingBar({ width = 200, label }: LoadingBarProps) {
     <View
       accessibilityRole="progressbar"
       accessibilityLabel={label}
-      style={{
-        width,
-        height: 12,
-        borderRadius: 6,
-        borderWidth: border.hairline,
-        borderColor: c.line,
-        backgroundColor: c.sunken,
-        overflow: 'hidden',
-      }}>
+      style={loadingTrackStyle(width, c)}>
       <View style={[{ position: 'absolute', left: 0, top: 0, bottom: 0, width: Math.max(travel, 0) }, moving ? (styles.runner as never) : null]}>
         <View testID="loading-block" style={{ width: LOADING_BLOCK_WIDTH, height: '100%', borderRadius: 6, backgroundColor: c.brand }} />
       </View>
