@@ -56,6 +56,53 @@ function releaseKeys(given: string): string {
   return given;
 }
 
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/**
+ * LANEWISE_MIRROR_PREFIX: the address prefix under which a narration pack's mirror address is
+ * accepted, an origin (optionally with a path) ending in "/". A release build requires https;
+ * a development build also allows http on loopback. Anything else refuses to build.
+ */
+function mirrorPrefix(): string {
+  const given = (env.LANEWISE_MIRROR_PREFIX ?? '').trim();
+  if (given === '') return '';
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new Error(`LANEWISE_MIRROR_PREFIX "${given}" is not an address.`);
+  }
+  const secure = url.protocol === 'https:';
+  const loopback = url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname);
+  if (!secure && !(loopback && !release)) {
+    throw new Error(`LANEWISE_MIRROR_PREFIX must be an https address${release ? '' : ' (or http on loopback in a development build)'}: "${given}".`);
+  }
+  if (!given.endsWith('/') || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
+    throw new Error(`LANEWISE_MIRROR_PREFIX must end with "/" and carry no query, fragment or credentials: "${given}".`);
+  }
+  return url.href;
+}
+
+/** Questions in the authored bank (content/categories/*.json) the server packs are built from. */
+function fullBankQuestions(): number {
+  const dir = path.join(__dirname, 'content', 'categories');
+  let total = 0;
+  try {
+    for (const file of fs.readdirSync(dir)) {
+      if (!file.endsWith('.json')) continue;
+      const parsed = JSON.parse(fs.readFileSync(path.join(dir, file), 'utf8')) as { questions?: unknown };
+      if (Array.isArray(parsed.questions)) total += parsed.questions.length;
+    }
+  } catch {
+    return 0; // No bank beside the build: the app falls back to its built-in count.
+  }
+  return total;
+}
+
+/** The store ids: the app's own reversed domain unless a release build names others. */
+const androidPackage = env.LANEWISE_ANDROID_APP_ID || 'app.lanewise';
+const iosBundleIdentifier = env.LANEWISE_IOS_APP_ID || 'app.lanewise';
+
 const config: ExpoConfig = {
   name: 'Lanewise',
   slug: 'lanewise',
@@ -64,8 +111,11 @@ const config: ExpoConfig = {
   orientation: 'default',
   userInterfaceStyle: 'automatic',
   icon: './assets/images/icon.png',
+  android: { package: androidPackage },
+  ios: { bundleIdentifier: iosBundleIdentifier },
   web: { bundler: 'metro', output: 'single', favicon: './assets/images/icon.png' },
-  plugins: [['expo-router', { root: './src/routes' }]],
+  // The built-in content pack goes into the native projects byte for byte (plugins/withBuiltInContent.js).
+  plugins: [['expo-router', { root: './src/routes' }], './plugins/withBuiltInContent'],
   experiments: { typedRoutes: false },
   extra: {
     contentBaseUrl: env.LANEWISE_CONTENT_BASE_URL ?? '',
@@ -77,6 +127,9 @@ const config: ExpoConfig = {
     buildSha: env.LANEWISE_BUILD_SHA ?? '',
     trustedKeys: trustedKeys(),
     release,
+    mirrorPrefix: mirrorPrefix(),
+    fullBankQuestions: fullBankQuestions(),
+    supportAddress: env.LANEWISE_SUPPORT_ADDRESS ?? '',
   },
 };
 

@@ -11,4 +11,6 @@ module.exports = {
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|@sentry/react-native|native-base|react-native-svg|@noble/.*|fzstd|i18next|react-i18next|zod|@formatjs/.*)',
   ],
   testEnvironment: 'node',
+  // A file's first test also pays for loading its modules, which can take seconds on a busy machine.
+  testTimeout: 15000,
 };

@@ -13,7 +13,7 @@ import { runInApp } from './browser/runInApp';
 import { startLocalServer } from '../tools/server/server';
 
 const ROUNDS = 3;
-const APP_PORT = 8098;
+const APP_PORT = Number(process.env.BENCH_PORT ?? 8098);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

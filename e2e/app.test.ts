@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 
-import { collectErrors, waitForApp } from './helpers';
+import { collectErrors, onboardingStart, waitForApp } from './helpers';
 
 test.describe('web app start-up and storage', () => {
   test('loads at phone size without console errors, also from a deep link', async ({ page }) => {
@@ -8,10 +8,10 @@ test.describe('web app start-up and storage', () => {
     await page.goto('/');
     await waitForApp(page);
     // Fresh storage: onboarding is the only screen, whatever path is asked for.
-    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(onboardingStart(page)).toBeVisible();
     await page.goto('/practice?category=signs');
     await waitForApp(page);
-    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(onboardingStart(page)).toBeVisible();
     expect(errors).toEqual([]);
   });
 
@@ -40,7 +40,7 @@ test.describe('web app start-up and storage', () => {
     const second = await context.newPage();
     await second.goto('/');
     await expect(second.getByRole('alert')).toContainText('already open in another tab');
-    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(onboardingStart(page)).toBeVisible();
   });
 });
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { waitForApp } from './helpers';
+import { flushStorage, waitForApp, waitForContent, walkThroughOnboarding } from './helpers';
 
 type Db = { getAllSync(sql: string): unknown[] };
 type Hook = { sqlite: { openDatabaseSync(name: string): Db }; flush(): Promise<void> };
@@ -51,15 +51,16 @@ test('the first launch imports the built-in pack and a reload does not import it
   // Seeded and confirmed in the same start-up: only the active pointer is left.
   expect(first.meta).toEqual([{ key: 'active_content_version', value: manifest.contentVersion }]);
   expect(firstRequests).toEqual(expect.arrayContaining(['manifest.json', 'manifest.sig', ...manifest.files.map((f) => f.path)]));
-  await page.evaluate(() => (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.flush());
+  // Onboarding done, so that the reload opens the Study tab, whose counts show the start-up has finished.
+  await walkThroughOnboarding(page);
+  await waitForContent(page);
+  await flushStorage(page);
 
   page.removeAllListeners('request');
   const reloadRequests = factoryRequests(page);
-  const peeked = page.waitForResponse((response) => new URL(response.url()).pathname === `${FACTORY_URL}manifest.json`);
   await page.reload();
   await waitForApp(page);
-  await peeked;
-  await page.waitForLoadState('networkidle');
+  await waitForContent(page);
   // A reload only peeks at the shipped version; the bundles are not read or imported again.
   expect(reloadRequests).toEqual(['manifest.json']);
   expect(await readContent(page)).toEqual(first);

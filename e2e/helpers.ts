@@ -1,4 +1,7 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
+
+import en from '../src/i18n/locales/en';
+import zhHans from '../src/i18n/locales/zh-Hans';
 
 /** Collects console errors and uncaught exceptions of a page. */
 export function collectErrors(page: Page): string[] {
@@ -10,7 +13,63 @@ export function collectErrors(page: Page): string[] {
   return errors;
 }
 
-/** Waits until the app has mounted (React rendered into #root). */
+/**
+ * Waits until the app shows a screen: onboarding, the tab bar or a screen's heading. The
+ * storage hook is in place by then (storage opens before the first render).
+ */
 export async function waitForApp(page: Page): Promise<void> {
-  await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 0);
+  const screen = page
+    .getByRole('button', { name: 'Continue' })
+    .or(page.locator('[data-testid^="tab-bar-"]'))
+    .or(page.getByRole('heading'));
+  await expect(screen.first()).toBeVisible({ timeout: 30_000 });
+}
+
+/**
+ * Waits until the content start-up has finished, as the Study tab shows it: the categories
+ * carry their question counts only once the library is read (and its revocations applied).
+ */
+export async function waitForContent(page: Page): Promise<void> {
+  await expect(page.getByText(/^\d+ cards · \d+ questions?$/).first()).toBeVisible({ timeout: 30_000 });
+}
+
+/** Opens a path and waits for the app to mount. */
+export async function openFresh(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await waitForApp(page);
+}
+
+/** Waits until the database images are written, so a page load that follows finds the change. */
+export async function flushStorage(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+}
+
+/** The texts onboarding is completed with, by the interface language it shows in (the device's). */
+const ONBOARDING_TEXTS = {
+  en: { continue: en.onboarding.continue, start: en.onboarding.start, study: en.tabs.study },
+  'zh-Hans': { continue: zhHans.onboarding.continue, start: zhHans.onboarding.start, study: zhHans.tabs.study },
+} as const;
+
+/**
+ * Completes onboarding on fresh storage and waits for the Study tab, with the result saved.
+ * Every browser test that needs the tabs starts here, so onboarding changes in one place.
+ * A page whose browser locale is Chinese shows onboarding in Chinese: pass `language`.
+ */
+export async function finishOnboarding(page: Page, language: keyof typeof ONBOARDING_TEXTS = 'en'): Promise<void> {
+  const texts = ONBOARDING_TEXTS[language];
+  await openFresh(page);
+  await walkThroughOnboarding(page, language);
+  await expect(page.getByRole('button', { name: texts.study, exact: true })).toBeVisible();
+  await flushStorage(page);
+}
+
+/** The first step of onboarding (the language choice) is on screen. */
+export function onboardingStart(page: Page, language: keyof typeof ONBOARDING_TEXTS = 'en') {
+  return page.getByRole('button', { name: ONBOARDING_TEXTS[language].continue });
+}
+
+/** Presses through both onboarding steps: Continue, then Get started. */
+export async function walkThroughOnboarding(page: Page, language: keyof typeof ONBOARDING_TEXTS = 'en'): Promise<void> {
+  await onboardingStart(page, language).click();
+  await page.getByRole('button', { name: ONBOARDING_TEXTS[language].start }).click();
 }

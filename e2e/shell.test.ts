@@ -1,36 +1,16 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
 import { loadDevSigningKey } from '../tools/dev-keys';
 import { buildSite } from '../tools/packs/buildSite';
 import { sampleBundles } from '../tools/packs/sampleBundles';
 import { contentFromPacks } from '../tools/server/contentStore';
-import { startLocalServer } from '../tools/server/server';
-import { collectErrors, waitForApp } from './helpers';
-import { ONLINE_BUILD_DIR, ONLINE_WEB_PORT } from './ports';
+import { collectErrors, finishOnboarding, flushStorage, onboardingStart, openFresh, waitForApp, walkThroughOnboarding } from './helpers';
+import { hasOnlineBuild, routeToLocalServer } from './localServer';
+import { ONLINE_WEB_PORT } from './ports';
 
 const TAB_TITLES = ['Study', 'Practice', 'Pre-exam', 'Boost'];
 
-async function openFresh(page: Page, path = '/'): Promise<void> {
-  await page.goto(path);
-  await waitForApp(page);
-}
-
-/** Waits until the database images are written, so a page load that follows finds the change. */
-async function flushStorage(page: Page): Promise<void> {
-  await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
-}
-
-async function finishOnboarding(page: Page): Promise<void> {
-  await openFresh(page);
-  await page.getByRole('button', { name: 'Get started' }).click();
-  await expect(tab(page, 'Study')).toBeVisible();
-  await flushStorage(page);
-}
-
-/** A tab bar item: a button marked selected when it is the current tab. */
+/** A tab bar item: a button in the navigation, marked as the current page when it is the current tab. */
 function tab(page: Page, name: string) {
   return page.getByRole('button', { name, exact: true });
 }
@@ -39,10 +19,10 @@ test.describe('app shell', () => {
   test('fresh storage shows only onboarding, also when another path is asked for', async ({ page }) => {
     const errors = collectErrors(page);
     await openFresh(page);
-    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(onboardingStart(page)).toBeVisible();
     await expect(page.locator('[data-testid^="tab-bar-"]')).toHaveCount(0);
     await openFresh(page, '/settings');
-    await expect(page.getByRole('button', { name: 'Get started' })).toBeVisible();
+    await expect(onboardingStart(page)).toBeVisible();
     await expect(page.getByText('App language')).toHaveCount(0);
     expect(errors.filter((e) => !e.startsWith('Failed to load resource'))).toEqual([]);
   });
@@ -50,19 +30,19 @@ test.describe('app shell', () => {
   test('completing onboarding shows the Study tab, and onboarding cannot be reached again', async ({ page }) => {
     await finishOnboarding(page);
     expect(new URL(page.url()).pathname).toBe('/');
-    await expect(tab(page, 'Study')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Study')).toHaveAttribute('aria-current', 'page');
     await page.reload();
     await waitForApp(page);
     await expect(tab(page, 'Study')).toBeVisible();
     await openFresh(page, '/onboarding');
-    await expect(page.getByRole('button', { name: 'Get started' })).toHaveCount(0);
+    await expect(onboardingStart(page)).toHaveCount(0);
   });
 
   test('the four tabs switch and the gear opens the settings', async ({ page }) => {
     await finishOnboarding(page);
     for (const title of [...TAB_TITLES].reverse()) {
       await tab(page, title).click();
-      await expect(tab(page, title)).toHaveAttribute('aria-selected', 'true');
+      await expect(tab(page, title)).toHaveAttribute('aria-current', 'page');
       await expect(page.getByRole('heading', { name: title, exact: true }).first()).toBeVisible();
     }
     await expect(page).toHaveURL(/\/$/);
@@ -79,7 +59,7 @@ test.describe('app shell', () => {
     await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(page).toHaveURL(/\/$/);
-    await expect(tab(page, 'Study')).toHaveAttribute('aria-selected', 'true');
+    await expect(tab(page, 'Study')).toHaveAttribute('aria-current', 'page');
   });
 
   test('switching the interface language changes the tab titles at once', async ({ page }) => {
@@ -140,7 +120,7 @@ test('a user database this build cannot migrate still boots, read-only', async (
   });
   await page.reload();
   await waitForApp(page);
-  await page.getByRole('button', { name: 'Get started' }).click();
+  await walkThroughOnboarding(page);
   await expect(tab(page, 'Study')).toBeVisible();
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.getByText(/Settings cannot be saved on this device/)).toBeVisible();
@@ -150,12 +130,13 @@ test('a user database this build cannot migrate still boots, read-only', async (
 
 const SHOTS = 'e2e-results/shell-screens';
 
+/** The text size is chosen on the question screens: the practice round's chip cycles it. */
 async function setTextScale(page: Page, step: 1 | 3): Promise<void> {
-  await page.goto('/settings');
+  await page.goto('/practice?category=signs');
   await waitForApp(page);
-  const row = page.getByText(/^Text size \d of 3$/);
-  await expect(row).toBeVisible();
-  while ((await row.textContent()) !== `Text size ${step} of 3`) await row.click();
+  const chip = page.getByRole('button', { name: /^Text size \d of 3$/ });
+  await expect(chip).toBeVisible();
+  while ((await page.getByRole('button', { name: `Text size ${step} of 3` }).count()) === 0) await chip.click();
   await flushStorage(page);
 }
 
@@ -185,7 +166,7 @@ test.describe('screenshots at 390 × 844', () => {
           window.open = () => null;
         });
         await page.getByRole('button', { name: 'Settings' }).click();
-        await page.getByText('About', { exact: true }).click();
+        await page.getByRole('button', { name: 'About', exact: true }).click();
         await expect(page.getByRole('heading', { name: 'About' })).toBeVisible();
         await page.screenshot({ path: `${SHOTS}/stack-header-${tag}.png` });
         await page.getByText(/^Website: /).click();
@@ -212,31 +193,18 @@ test.describe('screenshots at 390 × 844', () => {
   }
 });
 
-/** The content host the served build was made for ("" when it has none). */
-function builtContentHost(): string {
-  const dir = path.join(__dirname, '..', ONLINE_BUILD_DIR, '_expo', 'static', 'js', 'web');
-  if (!fs.existsSync(dir)) return '';
-  for (const file of fs.readdirSync(dir)) {
-    // The configuration is embedded as escaped JSON text.
-    const found = /contentBaseUrl\\?":\\?"([^"\\]*)/.exec(fs.readFileSync(path.join(dir, file), 'utf8'));
-    if (found) return found[1];
-  }
-  return '';
-}
-
 test.describe('content provider against the local server', () => {
   test.use({ baseURL: `http://127.0.0.1:${ONLINE_WEB_PORT}` });
 
   test('installs a newer pack, reloads it, and the notices follow their rules', async ({ page }) => {
-    const host = builtContentHost();
-    test.skip(!/^http:\/\/127\.0\.0\.1:\d+$/.test(host), 'no web build for the local server (npm test makes it in dist-online/)');
+    test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)');
     const { manifest, packs } = await buildSite({
       packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
       contentVersion: '2.0.0',
       serverVersion: '2099.01.01-1',
       key: loadDevSigningKey(),
     });
-    const server = await startLocalServer({ port: Number(new URL(host).port), content: contentFromPacks(manifest, packs) });
+    const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
     try {
       // The server is down at first: the checks fail and the built-in content stays.
       server.faults.add({ path: '/manifest', status: 503 });
@@ -259,9 +227,9 @@ test.describe('content provider against the local server', () => {
       // The banner lies over the header's gear, so the gear is reached from the keyboard.
       await page.getByRole('button', { name: 'Settings' }).focus();
       await page.keyboard.press('Enter');
-      await expect(page.getByText('1.0.0')).toBeVisible();
+      await expect(page.getByText(/^1\.0\.0 · /)).toBeVisible();
       await page.getByText('Check for updates').click();
-      await expect(page.getByText('2.0.0')).toBeVisible({ timeout: 20_000 });
+      await expect(page.getByText(/^2\.0\.0 · /)).toBeVisible({ timeout: 20_000 });
       await expect(fallback).toHaveCount(0);
       const paths = server.log.all().map((r) => r.path);
       expect(paths.filter((p) => p === '/manifest').length).toBeGreaterThanOrEqual(2);

@@ -7,6 +7,7 @@ type Hook = { sqlite: { openDatabaseSync(n: string): { execSync(s: string): void
 test('a change made just before the page goes away is still there after a reload', async ({ page }) => {
   await page.goto('/');
   await waitForApp(page);
+  const reloaded = page.waitForEvent('load');
   await page.evaluate(() => {
     const db = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.sqlite.openDatabaseSync('unload.db');
     db.execSync('CREATE TABLE IF NOT EXISTS notes (body TEXT)');
@@ -14,7 +15,7 @@ test('a change made just before the page goes away is still there after a reload
     // Leave at once: no explicit flush, no time for the background write.
     location.reload();
   });
-  await page.waitForLoadState('load');
+  await reloaded;
   await waitForApp(page);
   const rows = await page.evaluate(() =>
     (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.sqlite.openDatabaseSync('unload.db').getAllSync('SELECT body FROM notes'),
@@ -37,8 +38,9 @@ test('the copy kept on leaving never replaces data saved after it', async ({ pag
     );
   await page.goto('/');
   await waitForApp(page);
+  const reloaded = page.waitForEvent('load');
   await run("INSERT INTO notes VALUES ('first')", true);
-  await page.waitForLoadState('load');
+  await reloaded;
   await waitForApp(page);
   await run("INSERT INTO notes VALUES ('second')", false);
   expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('unload-order')))).toEqual([]);

@@ -4,7 +4,7 @@ const load = (env: Record<string, string | undefined>) => {
   Object.assign(process.env, env);
   for (const [k, v] of Object.entries(env)) if (v === undefined) delete process.env[k];
   try {
-    let config: { extra: Record<string, unknown> } | undefined;
+    let config: { extra: Record<string, unknown>; android?: { package?: string }; ios?: { bundleIdentifier?: string }; plugins?: unknown[] } | undefined;
     jest.isolateModules(() => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- each case needs a fresh evaluation of the config
       config = require('../app.config').default;
@@ -38,8 +38,39 @@ describe('build configuration', () => {
     expect(() => load({ LANEWISE_RELEASE: '1', LANEWISE_TRUSTED_KEYS: keys })).toThrow(message);
   });
 
+  it.each([
+    ['the app\'s own ids by default', {}, 'app.lanewise', 'app.lanewise'],
+    ['the ids a release build names', { LANEWISE_ANDROID_APP_ID: 'ca.example.lanewise', LANEWISE_IOS_APP_ID: 'ca.example.lanewise.ios' }, 'ca.example.lanewise', 'ca.example.lanewise.ios'],
+  ])('the native projects get %s, and the plugin that ships the built-in content', (_what, ids, android, ios) => {
+    const config = load({ LANEWISE_ANDROID_APP_ID: undefined, LANEWISE_IOS_APP_ID: undefined, ...ids });
+    expect(config.android?.package).toBe(android);
+    expect(config.ios?.bundleIdentifier).toBe(ios);
+    expect(config.plugins).toContain('./plugins/withBuiltInContent');
+  });
+
   it('a release build takes its keys from the environment alone', () => {
     const keys = JSON.stringify([key('prod-1')]);
     expect(load({ LANEWISE_RELEASE: '1', LANEWISE_TRUSTED_KEYS: keys }).extra.trustedKeys).toBe(keys);
+  });
+
+  it.each([
+    ['https://mirror.example.org/packs/', false, 'https://mirror.example.org/packs/'],
+    ['http://127.0.0.1:9000/', false, 'http://127.0.0.1:9000/'],
+    ['', true, ''],
+  ])('takes the mirror prefix %s', (prefix, release, expected) => {
+    const keys = JSON.stringify([key('prod-1')]);
+    const env = { LANEWISE_MIRROR_PREFIX: prefix, LANEWISE_RELEASE: release ? '1' : undefined, LANEWISE_TRUSTED_KEYS: keys };
+    expect(load(env).extra.mirrorPrefix).toBe(expected);
+  });
+
+  it.each([
+    ['http on loopback in a release build', 'http://127.0.0.1:9000/', true, /must be an https address/],
+    ['http on another host', 'http://mirror.example.org/', false, /must be an https address/],
+    ['no trailing slash', 'https://mirror.example.org', false, /must end with "\/"/],
+    ['a query', 'https://mirror.example.org/?k=1/', false, /no query/],
+    ['not an address', 'mirror', false, /is not an address/],
+  ])('refuses a mirror prefix with %s', (_what, prefix, release, message) => {
+    const keys = JSON.stringify([key('prod-1')]);
+    expect(() => load({ LANEWISE_MIRROR_PREFIX: prefix, LANEWISE_RELEASE: release ? '1' : undefined, LANEWISE_TRUSTED_KEYS: keys })).toThrow(message);
   });
 });

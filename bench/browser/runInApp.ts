@@ -9,7 +9,8 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium } from '@playwright/test';
-import { build } from 'esbuild';
+
+import { bundleForApp } from '../../e2e/inPageBundle';
 
 const root = path.resolve(__dirname, '../..');
 
@@ -18,47 +19,17 @@ export interface RunInAppOptions {
   arg?: unknown;
   /** What the build configuration reads in the page. */
   expoExtra?: Record<string, unknown>;
-}
-
-function stubs(expoExtra: Record<string, unknown>): Record<string, string> {
-  return {
-    'react-native': 'export const Platform = { OS: "web", select: (o) => ("web" in o ? o.web : o.default) };',
-    'expo-constants': `export default { expoConfig: { version: "1.0.0", extra: ${JSON.stringify(expoExtra)} } };`,
-  };
+  /** More Chromium switches (for example --enable-precise-memory-info). */
+  browserArgs?: string[];
 }
 
 export async function runInApp<T>(entry: string, port = 8094, options: RunInAppOptions = {}): Promise<T> {
-  const stub = stubs(options.expoExtra ?? {});
-  const bundled = await build({
-    entryPoints: [entry],
-    bundle: true,
-    write: false,
-    format: 'iife',
-    globalName: 'benchModule',
-    platform: 'browser',
-    target: 'es2022',
-    plugins: [
-      {
-        name: 'app-alias',
-        setup(b) {
-          b.onResolve({ filter: /^@\/platform\/sqliteDriver$/ }, () => ({ path: path.join(__dirname, 'pageSqliteDriver.ts') }));
-          b.onResolve({ filter: /^@\/platform\/\w+Driver$/ }, (args) => ({ path: path.join(root, 'src', `${args.path.slice(2)}.web.ts`) }));
-          b.onResolve({ filter: /^@\// }, async (args) => {
-            const r = await b.resolve('./' + args.path.slice(2), { resolveDir: path.join(root, 'src'), kind: args.kind });
-            return { path: r.path, errors: r.errors };
-          });
-          b.onResolve({ filter: /^(react-native|expo-constants)$/ }, (args) => ({ path: args.path, namespace: 'stub' }));
-          b.onLoad({ filter: /.*/, namespace: 'stub' }, (args) => ({ contents: stub[args.path], loader: 'js' }));
-        },
-      },
-    ],
-  });
-  const code = bundled.outputFiles[0].text;
+  const code = await bundleForApp(entry, options.expoExtra ?? {}, 'benchModule');
   const server = spawn('node', [path.join(root, 'tools/serve-web.mjs')], { env: { ...process.env, PORT: String(port) }, stdio: 'ignore' });
   await new Promise((r) => setTimeout(r, 600));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', ...(options.browserArgs ?? [])],
   });
   try {
     const page = await browser.newPage();

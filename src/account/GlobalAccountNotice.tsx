@@ -8,7 +8,8 @@ import { useAccount } from './AccountProvider';
 
 /** The account's notice over every screen, below the content notice's place in the stacking. */
 export function GlobalAccountNotice() {
-  const { notice, dismissNotice } = useAccount();
+  const { state, dismissNotice } = useAccount();
+  const notice = state.notice;
   const insets = useSafeAreaInsets();
   if (notice === null) return null;
   const messageKey = notice.kind === 'account_deleted' ? 'signOut.accountDeleted' : 'signOut.expired';

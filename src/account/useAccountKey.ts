@@ -1,10 +1,9 @@
-/** The signed-out account key. */
-export const SIGNED_OUT = '';
+import { SIGNED_OUT } from './signedOut';
+import { useAccount } from './AccountProvider';
 
-/**
- * The signed-in account id, or SIGNED_OUT. Stand-in until the account provider
- * exists: every learner is signed out.
- */
+export { SIGNED_OUT };
+
+/** The signed-in account id, or SIGNED_OUT: the key every screen reads and writes records under. */
 export function useAccountKey(): string {
-  return SIGNED_OUT;
+  return useAccount().state.session?.accountId ?? SIGNED_OUT;
 }

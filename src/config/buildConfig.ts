@@ -19,6 +19,15 @@ export interface BuildConfig {
   trustedKeys: string;
   /** A release build (stricter key rules at build time). */
   release: boolean;
+  /**
+   * Narration mirror prefix: an origin with its trailing "/" under which a pack's `mirror_url`
+   * is accepted; "" accepts none. Checked at build time (https, or loopback in development).
+   */
+  mirrorPrefix: string;
+  /** Questions in the full bank this build's content packs are made from (0 when unknown). */
+  fullBankQuestions: number;
+  /** The maker's support e-mail address, shown on the settings screen ("" when the build has none). */
+  supportAddress: string;
 }
 
 type ExpoConfigLike = { version?: unknown; extra?: Record<string, unknown> | null } | null | undefined;
@@ -41,6 +50,12 @@ export function readBuildConfig(expoConfig: ExpoConfigLike): BuildConfig {
     appVersion: text(expoConfig?.version),
     trustedKeys: text(extra.trustedKeys),
     release: extra.release === true,
+    supportAddress: text(extra.supportAddress),
+    mirrorPrefix: text(extra.mirrorPrefix),
+    fullBankQuestions:
+      typeof extra.fullBankQuestions === 'number' && Number.isInteger(extra.fullBankQuestions) && extra.fullBankQuestions > 0
+        ? extra.fullBankQuestions
+        : 0,
   };
 }
 

@@ -30,6 +30,9 @@ describe('build configuration', () => {
       appVersion: '',
       trustedKeys: '',
       release: false,
+      mirrorPrefix: '',
+      fullBankQuestions: 0,
+      supportAddress: '',
     });
     expect(readBuildConfig(undefined).contentBaseUrl).toBe('');
   });

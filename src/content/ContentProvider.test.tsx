@@ -14,7 +14,7 @@ import {
 import type { ContentStatus } from '@/content/contentStartup';
 import type { SqliteContentQuery } from '@/content/contentQuery';
 import { factoryDirectory, usableBundle } from '@/content/factoryFixtures';
-import { importBundles } from '@/content/importer';
+import { importBundles, isPackImported } from '@/content/importer';
 import { initialiseContentSchema } from '@/content/schema';
 import { activateVersion } from '@/content/activationState';
 import { sqliteDriver } from '@/platform/sqliteDriver';
@@ -67,7 +67,7 @@ function scripted(overrides: Partial<ContentServices> = {}) {
       loads.push({ locale: options.locale, done });
       return done.promise;
     },
-    importedPacks: () => ['factory'],
+    isPackImported,
     contentHostConfig: () => ({ baseUrl: 'http://127.0.0.1:1', appKey: 'k', packIds: ['questions', 'concepts'] }),
     checkForUpdates: (options) => {
       const done = deferred<UpdateCheckResult>();
@@ -318,6 +318,25 @@ describe('content provider', () => {
     }
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
     expect(() => render(<Strict />)).toThrow('useContent must be used inside ContentProvider');
+  });
+});
+
+describe('question pool', () => {
+  it.each([
+    ['the downloaded questions pack is imported', ['factory', 'questions'], 'full'],
+    ['only the built-in pack is there', ['factory'], 'factory'],
+  ])('reads from a real content database: %s', async (_label, packIds, pool) => {
+    const content = sqliteDriver.openDatabaseSync(`pool-${packIds.length}.db`);
+    initialiseContentSchema(content);
+    for (const packId of packIds) {
+      importBundles(content, { contentVersion: '1.0.0', packId, source: packId === 'factory' ? 'factory' : 'download', bundles: [usableBundle('en')], now: 1 });
+    }
+    const { services, loads } = scripted({ openContentDatabase: () => content, contentHostConfig: () => null });
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en')));
+    expect(app.value.questionPool).toBe(pool);
+    app.unmount();
+    content.closeSync();
   });
 });
 

@@ -8,7 +8,7 @@ import { visibleNotice } from '@/content/contentNotices';
 import type { SqliteContentQuery } from '@/content/contentQuery';
 import { ensureContentReady, type ContentNotice, type ContentStatus, type EnsureContentOptions } from '@/content/contentStartup';
 import { compareContentVersions } from '@/content/contentVersion';
-import { importedPacks, listImportedVersions } from '@/content/importer';
+import { isPackImported, listImportedVersions } from '@/content/importer';
 import { explainForReader } from '@/content/readingLocale';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { useSettings } from '@/settings/SettingsProvider';
@@ -63,7 +63,7 @@ export interface ContentServices {
   /** Deletes content.db and opens it afresh. */
   rebuildLibrary(): Promise<SqlDatabase>;
   ensureContentReady(options: EnsureContentOptions): Promise<ContentStatus>;
-  importedPacks(db: SqlDatabase, contentVersion: string): string[];
+  isPackImported(db: SqlDatabase, contentVersion: string, packId: string): boolean;
   contentHostConfig(): ContentHostConfig | null;
   checkForUpdates(options: ProviderCheckOptions): Promise<UpdateCheckResult>;
   readCheckOutcome(result: UpdateCheckResult): CheckOutcome;
@@ -108,7 +108,7 @@ export const defaultContentServices: ContentServices = {
     return openContentDatabase().database;
   },
   ensureContentReady,
-  importedPacks,
+  isPackImported,
   contentHostConfig: () => contentHostConfig(),
   checkForUpdates: (options) =>
     checkForUpdates({
@@ -161,7 +161,7 @@ function poolOf(services: ContentServices, status: ContentStatus, language: stri
   if (status.contentVersion === null) return 'factory';
   try {
     const packId = questionsPackIdFor(status.locale ?? language);
-    return services.importedPacks(services.openContentDatabase(), status.contentVersion).includes(packId) ? 'full' : 'factory';
+    return services.isPackImported(services.openContentDatabase(), status.contentVersion, packId) ? 'full' : 'factory';
   } catch {
     return 'factory';
   }

@@ -379,6 +379,23 @@ export class SqliteContentQuery {
       .map((row) => row.concept_id);
   }
 
+  /** Concept ids of every question of the version and reading locale, in one read, ascending per question. */
+  conceptsByQuestion(): Map<string, string[]> {
+    const rows = this.database.getAllSync<{ question_id: string; concept_id: string }>(
+      'SELECT DISTINCT c.question_id, c.concept_id FROM content_question_concepts c WHERE c.content_version = ? ' +
+        'AND EXISTS (SELECT 1 FROM content_questions q WHERE q.content_version = c.content_version AND q.locale = ? AND q.id = c.question_id) ' +
+        'ORDER BY c.question_id, c.concept_id',
+      [this.contentVersion, this.locale],
+    );
+    const map = new Map<string, string[]>();
+    for (const row of rows) {
+      const list = map.get(row.question_id);
+      if (list) list.push(row.concept_id);
+      else map.set(row.question_id, [row.concept_id]);
+    }
+    return map;
+  }
+
   questionsForConcept(conceptId: string): string[] {
     return this.database
       .getAllSync<{ question_id: string }>(

@@ -219,6 +219,48 @@ describe('ensureContentReady with an unreadable library', () => {
   });
 });
 
+describe('ensureContentReady on a library an earlier build left half reset', () => {
+  it('drops old-layout tables found without a content_meta table and starts with the built-in questions', async () => {
+    contentDb.execSync('CREATE TABLE content_questions (id TEXT, body TEXT)');
+    contentDb.execSync("INSERT INTO content_questions VALUES ('old-1', 'kept from before')");
+    contentDb.execSync('CREATE TABLE content_packs (version TEXT, pack TEXT)');
+    const status = await start();
+    expect(status).toMatchObject({ contentVersion: '1.0.0', notice: null, locale: 'en' });
+    expect(status.query?.listQuestionIds()).toEqual(['q-1', 'q-2']);
+  });
+
+  it('rebuilds, once, a library whose tables refuse the factory rows, and seeds the new file', async () => {
+    initialiseContentSchema(contentDb);
+    contentDb.execSync('DROP TABLE content_packs');
+    contentDb.execSync('CREATE TABLE content_packs (content_version TEXT, pack_id TEXT, source TEXT)');
+    const fresh = sqliteDriver.openDatabaseSync(`startup-fresh-${counter++}.db`);
+    const rebuilds: string[] = [];
+    const status = await start({ rebuildLibrary: async () => (rebuilds.push('rebuild'), fresh) });
+    expect(rebuilds).toEqual(['rebuild']);
+    expect(status).toMatchObject({ contentVersion: '1.0.0', notice: { kind: 'fell_back_to_factory', from: 'unreadable library' } });
+    expect(status.query?.database).toBe(fresh);
+    expect(isPackImported(fresh, '1.0.0', 'factory')).toBe(true);
+    expect(failures()).toEqual([['unknown', expect.stringMatching(/^content library rebuilt: import of 1\.0\.0 pack factory failed: .*no column named imported_at$/)]]);
+    fresh.closeSync();
+  });
+
+  it('ends with content_missing when the rebuilt file refuses the rows too', async () => {
+    const shape = (db: SqlDatabase) => {
+      initialiseContentSchema(db);
+      db.execSync('DROP TABLE content_packs');
+      db.execSync('CREATE TABLE content_packs (content_version TEXT, pack_id TEXT, source TEXT)');
+      return db;
+    };
+    shape(contentDb);
+    const again = shape(sqliteDriver.openDatabaseSync(`startup-again-${counter++}.db`));
+    let rebuilds = 0;
+    const status = await start({ rebuildLibrary: async () => (rebuilds++, again) });
+    expect(rebuilds).toBe(1);
+    expect(status).toMatchObject({ query: null, notice: { kind: 'content_missing' } });
+    again.closeSync();
+  });
+});
+
 describe('ensureContentReady with a newer factory pack shipped by an app update', () => {
   const factory2 = factoryDirectory([usableBundle('en', '2.0.0'), usableBundle('zh-Hans', '2.0.0')]);
 

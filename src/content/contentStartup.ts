@@ -77,16 +77,43 @@ export async function ensureContentReady(options: EnsureContentOptions): Promise
     }
   };
 
-  /** Imports the factory pack and switches to it; null when it cannot be loaded or imported. */
-  const seed = async (db: SqlDatabase): Promise<string | null> => {
+  // A library is rebuilt at most once per start-up.
+  let rebuilt = false;
+  const rebuild = async (): Promise<SqlDatabase> => {
+    rebuilt = true;
+    const fresh = await options.rebuildLibrary!();
+    initialiseContentSchema(fresh);
+    return fresh;
+  };
+
+  /**
+   * Imports the factory pack and switches to it; null when it cannot be loaded or imported. A
+   * library whose tables refuse the rows (a layout this build does not know) is rebuilt once.
+   */
+  const seed = async (into: SqlDatabase): Promise<{ db: SqlDatabase; version: string } | null> => {
     const pack = await loadFactory();
     if (!pack.ok) return null;
     const version = pack.manifest.contentVersion;
-    const imported = importBundles(db, { contentVersion: version, packId: FACTORY_PACK_ID, source: 'factory', bundles: pack.bundles, now: now() });
-    if (!imported.ok) return null;
-    activateVersion(db, version);
-    return version;
+    const imported = importBundles(into, { contentVersion: version, packId: FACTORY_PACK_ID, source: 'factory', bundles: pack.bundles, now: now() });
+    if (!imported.ok) {
+      if (!imported.databaseError || rebuilt || options.rebuildLibrary === undefined) return null;
+      let fresh: SqlDatabase;
+      try {
+        fresh = await rebuild();
+      } catch (error) {
+        noteFailure(UNKNOWN_FAILURE_KEY, `content library could not be rebuilt: ${errorText(error)}`);
+        return null;
+      }
+      noteFailure(UNKNOWN_FAILURE_KEY, `content library rebuilt: ${imported.problem}`);
+      return seed(fresh);
+    }
+    activateVersion(into, version);
+    return { db: into, version };
   };
+
+  /** The notice of a seed, which says so when the library had to be rebuilt for it. */
+  const seededNotice = (notice: ContentNotice | null): ContentNotice | null =>
+    rebuilt ? { kind: 'fell_back_to_factory', from: UNREADABLE_LIBRARY } : notice;
 
   const finish = (db: SqlDatabase, version: string, notice: ContentNotice | null, isFactoryContent: boolean): ContentStatus => {
     const reading = readingLocale(db, version, locale);
@@ -115,15 +142,14 @@ export async function ensureContentReady(options: EnsureContentOptions): Promise
       return contentMissing(`content library unusable and no rebuild available: ${errorText(first)}`);
     }
     try {
-      db = await options.rebuildLibrary();
-      initialiseContentSchema(db);
+      db = await rebuild();
     } catch (error) {
       return contentMissing(`content library could not be rebuilt: ${errorText(error)}`);
     }
     noteFailure(UNKNOWN_FAILURE_KEY, `content library rebuilt: ${errorText(first)}`);
     const seeded = await seed(db);
     if (seeded === null) return contentMissing('content library was rebuilt but the factory pack could not be loaded');
-    return finish(db, seeded, { kind: 'fell_back_to_factory', from: UNREADABLE_LIBRARY }, true);
+    return finish(seeded.db, seeded.version, { kind: 'fell_back_to_factory', from: UNREADABLE_LIBRARY }, true);
   }
 
   try {
@@ -147,13 +173,13 @@ export async function ensureContentReady(options: EnsureContentOptions): Promise
       clearActivation(db);
       const seeded = await seed(db);
       if (seeded === null) return contentMissing('no usable content version and the factory pack could not be loaded');
-      return finish(db, seeded, { kind: 'fell_back_to_factory', from: decision.from }, true);
+      return finish(seeded.db, seeded.version, seededNotice({ kind: 'fell_back_to_factory', from: decision.from }), true);
     }
     case 'no_content': {
       const seeded = await seed(db);
       if (seeded === null) return contentMissing('factory pack could not be loaded on a first launch');
-      const reseededFrom = readMeta(db, RESEEDED_FROM_KEY);
-      return finish(db, seeded, reseededFrom === null ? null : { kind: 'reseeded', from: reseededFrom }, true);
+      const reseededFrom = readMeta(seeded.db, RESEEDED_FROM_KEY);
+      return finish(seeded.db, seeded.version, seededNotice(reseededFrom === null ? null : { kind: 'reseeded', from: reseededFrom }), true);
     }
   }
 }

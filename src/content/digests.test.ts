@@ -3,11 +3,14 @@ import crypto from 'node:crypto';
 import {
   BUILT_IN_BACKEND_LABEL,
   chooseDigestBackend,
+  digestInSlices,
   hashBackend,
   hashesAreNative,
   NATIVE_HASH_MODULE_NAME,
   type NativeHashModule,
   sha256,
+  sha256Hex,
+  sha256HexInSlices,
   sha512,
   toHex,
 } from '@/content/digests';
@@ -92,5 +95,20 @@ describe('choice of the digest backend', () => {
     // Both digests come from the built-in backend.
     expect(toHex(backend.sha256(new Uint8Array(0)))).toBe('e3b0c44298fc1c149afbf4c8996fb92427ae41e4649b934ca495991b7852b855');
     expect(toHex(backend.sha512(bytes('abc'))).slice(0, 8)).toBe('ddaf35a1');
+  });
+});
+
+describe('digests in slices', () => {
+  const data = Uint8Array.from(crypto.randomBytes(10_001));
+
+  it.each([1, 4096, 10_001, 1_048_576])('slices of %d bytes give the one-shot digest, yielding after each full slice', async (sliceBytes) => {
+    let yields = 0;
+    const yieldToUi = async () => void (yields += 1);
+    expect(await sha256HexInSlices(data, { sliceBytes, yieldToUi })).toBe(sha256Hex(data));
+    const parts = [data.subarray(0, 3), data.subarray(3)];
+    expect(Buffer.from(await digestInSlices('sha512', parts, { sliceBytes, yieldToUi })).toString('hex')).toBe(
+      crypto.createHash('sha512').update(data).digest('hex'),
+    );
+    if (sliceBytes === 4096) expect(yields).toBe(4);
   });
 });

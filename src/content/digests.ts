@@ -15,6 +15,12 @@ export interface NativeHashModule {
   createHash?: (algorithm: 'sha256' | 'sha512') => NativeHash;
 }
 
+/** A digest fed in pieces. */
+export interface IncrementalDigest {
+  update(data: Uint8Array): unknown;
+  digest(): Uint8Array;
+}
+
 export interface DigestBackend {
   name: string;
   isNative: boolean;
@@ -22,6 +28,7 @@ export interface DigestBackend {
   problem: string | null;
   sha256(bytes: Uint8Array): Uint8Array;
   sha512(bytes: Uint8Array): Uint8Array;
+  create(algorithm: 'sha256' | 'sha512'): IncrementalDigest;
 }
 
 export const NATIVE_HASH_MODULE_NAME = 'platform-hash';
@@ -49,6 +56,7 @@ function builtIn(problem: string): DigestBackend {
     problem,
     sha256: (bytes) => portableSha256(bytes),
     sha512: (bytes) => portableSha512(bytes),
+    create: (algorithm) => (algorithm === 'sha256' ? portableSha256 : portableSha512).create(),
   };
 }
 
@@ -87,6 +95,10 @@ export function chooseDigestBackend(load: () => NativeHashModule = loadPlatformH
     problem: null,
     sha256: (bytes) => digest('sha256', bytes),
     sha512: (bytes) => digest('sha512', bytes),
+    create: (algorithm) => {
+      const hash = createHash(algorithm);
+      return { update: (data: Uint8Array) => hash.update(data), digest: () => new Uint8Array(hash.digest()) };
+    },
   };
 }
 
@@ -117,4 +129,38 @@ export function hashBackend(): string {
 
 export function hashesAreNative(): boolean {
   return backend().isNative;
+}
+
+export const DIGEST_SLICE_BYTES = 1_048_576;
+
+export interface SliceOptions {
+  sliceBytes?: number;
+  /** Awaited between slices, so a long digest leaves the interface room to run. */
+  yieldToUi?: () => Promise<unknown>;
+}
+
+const zeroDelay = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
+/** The digest of the parts joined, fed in slices with a yield between them. */
+export async function digestInSlices(algorithm: 'sha256' | 'sha512', parts: readonly Uint8Array[], options: SliceOptions = {}): Promise<Uint8Array> {
+  const sliceBytes = options.sliceBytes ?? DIGEST_SLICE_BYTES;
+  const yieldToUi = options.yieldToUi ?? zeroDelay;
+  const hash = backend().create(algorithm);
+  let sinceYield = 0;
+  for (const part of parts) {
+    for (let at = 0; at < part.length; at += sliceBytes) {
+      const slice = part.subarray(at, Math.min(part.length, at + sliceBytes));
+      hash.update(slice);
+      sinceYield += slice.length;
+      if (sinceYield >= sliceBytes) {
+        sinceYield = 0;
+        await yieldToUi();
+      }
+    }
+  }
+  return new Uint8Array(hash.digest());
+}
+
+export async function sha256HexInSlices(bytes: Uint8Array, options: SliceOptions = {}): Promise<string> {
+  return toHex(await digestInSlices('sha256', [bytes], options));
 }

@@ -22,7 +22,8 @@ export interface ImportRequest {
 export type ImportResult =
   | { ok: true; imported: true }
   | { ok: true; imported: false; reason: 'already_present' }
-  | { ok: false; problem: string };
+  /** `databaseError`: the database refused the writes (as opposed to a refused pack). */
+  | { ok: false; problem: string; databaseError?: true };
 
 /** The pack-scoped tables, in purge order. */
 export const ROW_TABLES: readonly string[] = [
@@ -256,7 +257,7 @@ export function importBundles(db: SqlDatabase, request: ImportRequest): ImportRe
     } catch {
       // No transaction left to roll back (BEGIN itself failed): nothing was written.
     }
-    return { ok: false, problem: `import of ${request.contentVersion} pack ${request.packId} failed: ${errorText(error)}` };
+    return { ok: false, problem: `import of ${request.contentVersion} pack ${request.packId} failed: ${errorText(error)}`, databaseError: true };
   }
   return { ok: true, imported: true };
 }

@@ -83,19 +83,57 @@ export function readStoredSchemaVersion(db: SqlDatabase): number | null {
   }
 }
 
-/** Brings content.db to the current schema; a stored version other than the current one resets the file. */
+function hasContentTables(db: SqlDatabase): boolean {
+  const marks = CONTENT_TABLE_NAMES.map(() => '?').join(', ');
+  return db.getFirstSync(`SELECT 1 AS found FROM sqlite_master WHERE type = 'table' AND name IN (${marks})`, CONTENT_TABLE_NAMES) !== null;
+}
+
+function hasSchemaVersionRow(db: SqlDatabase): boolean {
+  try {
+    return db.getFirstSync('SELECT 1 AS found FROM content_meta WHERE key = ?', [SCHEMA_VERSION_KEY]) !== null;
+  } catch {
+    return false;
+  }
+}
+
+function readMetaIfAny(db: SqlDatabase, key: string): string | null {
+  try {
+    return readMeta(db, key);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Brings content.db to the current schema. A stored version other than the current one, or
+ * content tables with no version stored at all (a reset that an earlier build left half done),
+ * reset the file: the drops, the creates and the new version are one transaction, so a reset
+ * is never left half done again. A stored version that is not a number leaves the file alone.
+ */
 export function initialiseContentSchema(db: SqlDatabase): void {
   const stored = readStoredSchemaVersion(db);
-  let reset = false;
-  let oldActive: string | null = null;
-  if (stored !== null && stored !== CONTENT_DB_VERSION) {
-    oldActive = readMeta(db, ACTIVE_VERSION_KEY);
-    for (const name of CONTENT_TABLE_NAMES) db.execSync(`DROP TABLE IF EXISTS ${name}`);
-    reset = true;
+  const unversioned = stored === null && !hasSchemaVersionRow(db);
+  if (stored === CONTENT_DB_VERSION || (stored === null && !unversioned)) {
+    for (const statement of CONTENT_SCHEMA_STATEMENTS) db.execSync(statement);
+    return;
   }
-  for (const statement of CONTENT_SCHEMA_STATEMENTS) db.execSync(statement);
-  db.runSync('INSERT OR IGNORE INTO content_meta (key, value) VALUES (?, ?)', [SCHEMA_VERSION_KEY, String(CONTENT_DB_VERSION)]);
-  if (reset && oldActive !== null) writeMeta(db, RESEEDED_FROM_KEY, oldActive);
+  const reset = stored !== null || hasContentTables(db);
+  const oldActive = reset ? readMetaIfAny(db, ACTIVE_VERSION_KEY) : null;
+  db.execSync('BEGIN');
+  try {
+    if (reset) for (const name of CONTENT_TABLE_NAMES) db.execSync(`DROP TABLE IF EXISTS ${name}`);
+    for (const statement of CONTENT_SCHEMA_STATEMENTS) db.execSync(statement);
+    db.runSync('INSERT OR IGNORE INTO content_meta (key, value) VALUES (?, ?)', [SCHEMA_VERSION_KEY, String(CONTENT_DB_VERSION)]);
+    if (oldActive !== null) writeMeta(db, RESEEDED_FROM_KEY, oldActive);
+    db.execSync('COMMIT');
+  } catch (error) {
+    try {
+      db.execSync('ROLLBACK');
+    } catch {
+      // Nothing left to roll back.
+    }
+    throw error;
+  }
 }
 
 /** The value under the key, or null. Raises when content_meta does not exist. */

@@ -2,7 +2,7 @@ import crypto from 'node:crypto';
 
 import { encodeBase64 } from '@/content/base64';
 import { makeKeyPair, signText, utf8 } from '@/content/packFixtures';
-import { type TrustedKey, verifyDetachedSignature } from '@/content/signatures';
+import { type SignatureCheck, type TrustedKey, verifyDetachedSignature, verifyDetachedSignatureInSlices } from '@/content/signatures';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const b64 = (text: string) => encodeBase64(hex(text));
@@ -26,12 +26,18 @@ const RFC_VECTORS = [
   ],
 ];
 
-describe('verifyDetachedSignature', () => {
-  it.each(RFC_VECTORS)('accepts the RFC 8032 vector for key %s', (publicKey, message, signature) => {
+type Verify = (message: Uint8Array, signature: string, keyId: string, keys: readonly TrustedKey[]) => SignatureCheck | Promise<SignatureCheck>;
+
+// The one-shot check and the one that hashes a large message in slices must agree on every case.
+describe.each([
+  ['verifyDetachedSignature', verifyDetachedSignature as Verify],
+  ['verifyDetachedSignatureInSlices', ((m, s, k, l) => verifyDetachedSignatureInSlices(m, s, k, l, { sliceBytes: 7, yieldToUi: async () => undefined })) as Verify],
+])('%s', (_name, verify) => {
+  it.each(RFC_VECTORS)('accepts the RFC 8032 vector for key %s', async (publicKey, message, signature) => {
     const keys: TrustedKey[] = [{ keyId: 'rfc', publicKey: b64(publicKey) }];
-    expect(verifyDetachedSignature(hex(message), b64(signature), 'rfc', keys)).toEqual({ ok: true });
+    expect(await verify(hex(message), b64(signature), 'rfc', keys)).toEqual({ ok: true });
     const changed = hex(message + '00');
-    expect(verifyDetachedSignature(changed, b64(signature), 'rfc', keys)).toEqual({ ok: false, reason: 'bad_signature' });
+    expect(await verify(changed, b64(signature), 'rfc', keys)).toEqual({ ok: false, reason: 'bad_signature' });
   });
 
   const pair = makeKeyPair('dev-1');
@@ -39,17 +45,17 @@ describe('verifyDetachedSignature', () => {
   const message = utf8('{"schemaVersion":2,"contentVersion":"1.0.0"}');
   const signature = signText(message, pair.secretKey);
   const keys = [other.trusted, pair.trusted];
-  const check = (msg: Uint8Array, sig: string, keyId: string, list: TrustedKey[] = keys) => verifyDetachedSignature(msg, sig, keyId, list);
+  const check = (msg: Uint8Array, sig: string, keyId: string, list: TrustedKey[] = keys) => verify(msg, sig, keyId, list);
 
-  it('verifies a signature by the named key, with white space around the text', () => {
-    expect(check(message, signature, 'dev-1')).toEqual({ ok: true });
-    expect(check(message, `${signature}\n`, 'dev-1')).toEqual({ ok: true });
-    expect(check(message, ` \t${signature}\r\n`, 'dev-1')).toEqual({ ok: true });
+  it('verifies a signature by the named key, with white space around the text', async () => {
+    expect(await check(message, signature, 'dev-1')).toEqual({ ok: true });
+    expect(await check(message, `${signature}\n`, 'dev-1')).toEqual({ ok: true });
+    expect(await check(message, ` \t${signature}\r\n`, 'dev-1')).toEqual({ ok: true });
   });
 
-  it('takes the first entry of a repeated key id', () => {
+  it('takes the first entry of a repeated key id', async () => {
     const list = [{ keyId: 'dev-1', publicKey: other.trusted.publicKey }, pair.trusted];
-    expect(check(message, signature, 'dev-1', list)).toEqual({ ok: false, reason: 'bad_signature' });
+    expect(await check(message, signature, 'dev-1', list)).toEqual({ ok: false, reason: 'bad_signature' });
   });
 
   const key33 = encodeBase64(new Uint8Array(33));
@@ -64,11 +70,11 @@ describe('verifyDetachedSignature', () => {
     ['a changed message', utf8('{"schemaVersion":2,"contentVersion":"1.0.1"}'), signature, 'dev-1', keys, 'bad_signature'],
     ['a signature of another key', message, signText(message, other.secretKey), 'dev-1', keys, 'bad_signature'],
     ['a key that is not a curve point', message, signature, 'k', [{ keyId: 'k', publicKey: b64('02'.padEnd(64, 'f')) }], 'bad_signature'],
-  ])('refuses %s', (_, msg, sig, keyId, list, reason) => {
-    expect(check(msg as Uint8Array, sig as string, keyId as string, list as TrustedKey[])).toEqual({ ok: false, reason });
+  ])('refuses %s', async (_, msg, sig, keyId, list, reason) => {
+    expect(await check(msg as Uint8Array, sig as string, keyId as string, list as TrustedKey[])).toEqual({ ok: false, reason });
   });
 
-  it('refuses the malleable form of a valid signature (S + L)', () => {
+  it('refuses the malleable form of a valid signature (S + L)', async () => {
     const raw = Buffer.from(signature, 'base64');
     const L = 2n ** 252n + 27742317777372353535851937790883648493n;
     let s = 0n;
@@ -78,13 +84,19 @@ describe('verifyDetachedSignature', () => {
       raw[32 + i] = Number(s & 255n);
       s >>= 8n;
     }
-    expect(check(message, raw.toString('base64'), 'dev-1')).toEqual({ ok: false, reason: 'bad_signature' });
+    expect(await check(message, raw.toString('base64'), 'dev-1')).toEqual({ ok: false, reason: 'bad_signature' });
   });
 
-  it('agrees with node crypto on a signature made by node', () => {
+  it('agrees with node crypto on a signature made by node', async () => {
+    const big = crypto.randomBytes(100_000);
     const { publicKey, privateKey } = crypto.generateKeyPairSync('ed25519');
     const raw = publicKey.export({ format: 'der', type: 'spki' }).subarray(12);
     const sig = crypto.sign(null, Buffer.from(message), privateKey).toString('base64');
-    expect(check(message, sig, 'node', [{ keyId: 'node', publicKey: raw.toString('base64') }])).toEqual({ ok: true });
+    const node = [{ keyId: 'node', publicKey: raw.toString('base64') }];
+    expect(await check(message, sig, 'node', node)).toEqual({ ok: true });
+    const bigSig = crypto.sign(null, big, privateKey).toString('base64');
+    expect(await check(new Uint8Array(big), bigSig, 'node', node)).toEqual({ ok: true });
+    big[50_000] ^= 1;
+    expect(await check(new Uint8Array(big), bigSig, 'node', node)).toEqual({ ok: false, reason: 'bad_signature' });
   });
 });

@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { eddsa } from '@noble/curves/abstract/edwards.js';
 
 import { Base64Error, decodeBase64 } from '@/content/base64';
-import { sha512 } from '@/content/digests';
+import { digestInSlices, sha512, type SliceOptions } from '@/content/digests';
 
 /** A key that may sign content and narration packs: an id and a base64 Ed25519 public key. */
 export interface TrustedKey {
@@ -28,6 +28,28 @@ function decodeOrNull(text: string, length: number): Uint8Array | null {
   }
 }
 
+type Decoded = { ok: true; publicKey: Uint8Array; signature: Uint8Array } | { ok: false; reason: SignatureFailureReason };
+
+function decodeInputs(signatureText: string, keyId: string, keys: readonly TrustedKey[]): Decoded {
+  const key = keys.find((entry) => entry.keyId === keyId);
+  if (key === undefined) return { ok: false, reason: 'unknown_key_id' };
+  const publicKey = typeof key.publicKey === 'string' ? decodeOrNull(key.publicKey, 32) : null;
+  if (publicKey === null) return { ok: false, reason: 'malformed_key' };
+  const signature = typeof signatureText === 'string' ? decodeOrNull(trimWhiteSpace(signatureText), 64) : null;
+  if (signature === null) return { ok: false, reason: 'malformed_signature' };
+  return { ok: true, publicKey, signature };
+}
+
+function verdict(check: () => boolean): SignatureCheck {
+  let valid = false;
+  try {
+    valid = check();
+  } catch {
+    valid = false;
+  }
+  return valid ? { ok: true } : { ok: false, reason: 'bad_signature' };
+}
+
 /**
  * Verifies a detached signature over the exact message bytes with the key of that
  * id. Never raises: every failure comes back as one of four reasons.
@@ -39,21 +61,44 @@ export function verifyDetachedSignature(
   keys: readonly TrustedKey[],
 ): SignatureCheck {
   try {
-    const key = keys.find((entry) => entry.keyId === keyId);
-    if (key === undefined) return { ok: false, reason: 'unknown_key_id' };
-    const publicKey = typeof key.publicKey === 'string' ? decodeOrNull(key.publicKey, 32) : null;
-    if (publicKey === null) return { ok: false, reason: 'malformed_key' };
-    const signature = typeof signatureText === 'string' ? decodeOrNull(trimWhiteSpace(signatureText), 64) : null;
-    if (signature === null) return { ok: false, reason: 'malformed_signature' };
-    let valid = false;
-    try {
-      valid = verifier.verify(signature, message, publicKey);
-    } catch {
-      valid = false;
-    }
-    return valid ? { ok: true } : { ok: false, reason: 'bad_signature' };
+    const decoded = decodeInputs(signatureText, keyId, keys);
+    if (!decoded.ok) return decoded;
+    return verdict(() => verifier.verify(decoded.signature, message, decoded.publicKey));
   } catch {
     // Only a fault outside the checks above can land here (a broken key list, say).
+    return { ok: false, reason: 'bad_signature' };
+  }
+}
+
+function startsWith(bytes: Uint8Array, first: Uint8Array, second: Uint8Array): boolean {
+  for (let i = 0; i < first.length; i++) if (bytes[i] !== first[i]) return false;
+  for (let i = 0; i < second.length; i++) if (bytes[first.length + i] !== second[i]) return false;
+  return true;
+}
+
+/**
+ * The same check for a large message, with the long part of the work (SHA-512 of R, the key
+ * and the message) done in slices with a yield between them, so the interface keeps running.
+ * The point arithmetic is the same strict verifier's; it is handed the digest computed here
+ * for exactly that input, and hashes anything else itself.
+ */
+export async function verifyDetachedSignatureInSlices(
+  message: Uint8Array,
+  signatureText: string,
+  keyId: string,
+  keys: readonly TrustedKey[],
+  options: SliceOptions = {},
+): Promise<SignatureCheck> {
+  try {
+    const decoded = decodeInputs(signatureText, keyId, keys);
+    if (!decoded.ok) return decoded;
+    const r = decoded.signature.subarray(0, 32);
+    const digest = new Uint8Array(await digestInSlices('sha512', [r, decoded.publicKey, message], options));
+    const hash = (input: Uint8Array) =>
+      input.length === 64 + message.length && startsWith(input, r, decoded.publicKey) ? digest : new Uint8Array(sha512(input));
+    const sliced = eddsa(ed25519.Point, hash, { zip215: false });
+    return verdict(() => sliced.verify(decoded.signature, message, decoded.publicKey));
+  } catch {
     return { ok: false, reason: 'bad_signature' };
   }
 }

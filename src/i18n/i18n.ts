@@ -10,6 +10,7 @@ import { DEFAULT_LANGUAGE, LANGUAGES } from '@/settings/languages';
 import en from './locales/en';
 import zhHans from './locales/zh-Hans';
 import zhTW from './locales/zh-TW';
+import { rememberPageLanguage } from './pageLanguage';
 import { installPluralRules } from './pluralRules';
 
 // Plural categories must be available before the instance exists.
@@ -66,6 +67,8 @@ export function initialiseI18n(language: string = DEFAULT_LANGUAGE): I18nInstanc
     react: { useSuspense: false },
     debug: false,
   });
+  instance.on('languageChanged', rememberPageLanguage);
+  rememberPageLanguage(instance.language);
   initialised = true;
   return instance;
 }

@@ -1,65 +1,76 @@
-import { writeInstallTrace } from './installTraceLine';
+import { traceInstall, traceNow } from './installTrace';
 
+/**
+ * In debug mode a 200 ms interval timer watches the main script thread: a tick that comes
+ * 500 ms or more late means the thread was blocked, and a line goes to the install trace.
+ * Time spent in the background is not a stall; a suspension of 500 ms or more is noted instead.
+ */
 export const STALL_TICK_MS = 200;
 export const STALL_LATE_MS = 500;
 
 export interface StallWatchDeps {
   now: () => number;
   setInterval: (run: () => void, ms: number) => unknown;
-  trace: (line: string) => void;
+  clearInterval: (timer: unknown) => void;
+  trace: (text: string) => void;
 }
 
 const defaults: StallWatchDeps = {
-  now: () => Date.now(),
+  now: traceNow,
   setInterval: (run, ms) => setInterval(run, ms),
-  trace: (line) => writeInstallTrace(line),
+  clearInterval: (timer) => clearInterval(timer as ReturnType<typeof setInterval>),
+  trace: (text) => traceInstall(text),
 };
 
 let deps = defaults;
-let started = false;
+let timer: unknown = null;
 let expected = 0;
-let foreground = true;
 let awaySince: number | null = null;
 
 function seconds(ms: number): string {
   return `${(ms / 1000).toFixed(1)}s`;
 }
 
-/** Once per process: a 200 ms tick that notes, in the install trace, when the interface thread stalled. */
-export function startStallWatch(): void {
-  if (started) return;
-  started = true;
-  expected = deps.now() + STALL_TICK_MS;
-  deps.setInterval(() => {
-    const now = deps.now();
-    const late = now - expected;
-    expected = now + STALL_TICK_MS;
-    if (foreground && late >= STALL_LATE_MS) deps.trace(`interface thread stalled ${seconds(late)}`);
-  }, STALL_TICK_MS);
+function tick(): void {
+  const now = deps.now();
+  const late = now - expected;
+  expected = now + STALL_TICK_MS;
+  if (late >= STALL_LATE_MS && awaySince === null) deps.trace(`⚠ main script thread stalled ${seconds(late)}`);
 }
 
-/** "away" notes when the app left the foreground; "active" after a real absence notes how long it was. */
+/** Starts the watch; a second start while it runs does nothing. */
+export function startStallWatch(): void {
+  if (timer !== null) return;
+  expected = deps.now() + STALL_TICK_MS;
+  timer = deps.setInterval(tick, STALL_TICK_MS);
+}
+
+/** Stops the watch when it runs; a later start works again. */
+export function stopStallWatch(): void {
+  if (timer === null) return;
+  deps.clearInterval(timer);
+  timer = null;
+}
+
+/** "away" remembers when the app left the foreground; "active" after it notes a long absence. */
 export function noteAppState(state: 'active' | 'away'): void {
   const now = deps.now();
   if (state === 'away') {
-    foreground = false;
     awaySince = now;
     return;
   }
-  foreground = true;
   if (awaySince === null) return;
-  const absence = now - awaySince;
+  const gone = now - awaySince;
   awaySince = null;
-  if (absence >= STALL_LATE_MS) {
-    deps.trace(`app suspended ${seconds(absence)}`);
-    expected = now + STALL_TICK_MS;
-  }
+  if (gone >= STALL_LATE_MS) deps.trace(`app suspended ${seconds(gone)}`);
+  // Every return re-arms the expected tick, so the time away never reads as a stall.
+  expected = now + STALL_TICK_MS;
 }
 
 export function resetStallWatchForTests(next: Partial<StallWatchDeps> = {}): void {
+  if (timer !== null) deps.clearInterval(timer);
   deps = { ...defaults, ...next };
-  started = false;
+  timer = null;
   expected = 0;
-  foreground = true;
   awaySince = null;
 }

@@ -1,9 +1,9 @@
 /**
  * Phone built-in files, read from the app bundle's "assets-raw" folder through
  * expo-file-system (Paths.bundle: the APK's assets on Android, the app bundle on iOS).
- * The native build must copy the project's assets/ folder there as it stands (a
- * config plugin or build phase); Metro's asset pipeline is not used, since it would
- * parse JSON files instead of shipping their bytes.
+ * The config plugin plugins/withBuiltInContent.js copies assets/content/ there byte
+ * for byte at prebuild; Metro's asset pipeline is not used, since it would parse JSON
+ * files instead of shipping their bytes.
  */
 import { File, Paths } from 'expo-file-system';
 

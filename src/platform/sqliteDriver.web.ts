@@ -152,6 +152,14 @@ async function writeImage(name: string, bytes: Uint8Array): Promise<void> {
   await writable.write(bytes as Uint8Array<ArrayBuffer>);
   await writable.close();
   lastWriteMs = Date.now();
+  imageWrites += 1;
+}
+
+let imageWrites = 0;
+
+/** How many database images this page has written (for benchmarks). */
+export function imageWriteCount(): number {
+  return imageWrites;
 }
 
 function isRead(sql: string): boolean {
@@ -181,6 +189,8 @@ class WebDatabase implements SqlDatabase {
    */
   private configure(): void {
     this.db.exec('PRAGMA journal_mode = MEMORY');
+    // Deleted rows are overwritten, so they do not linger in the saved image.
+    this.db.exec('PRAGMA secure_delete = ON');
   }
 
   private prepare(sql: string): SqlJsStatement {

@@ -3,8 +3,11 @@
  * overwrite the first one's database images), then sql.js and the saved images, and
  * write-backs on page hide.
  */
+import { keptPageLanguage } from '@/i18n/pageLanguage';
+import { palettes, type } from '@/ui/tokens';
+
 import { secureStoreDriver } from './secureStoreDriver.web';
-import { flushWebDatabases, lastPersistedAt, loadWebDatabases, rescueWebDatabases, sqliteDriver } from './sqliteDriver.web';
+import { flushWebDatabases, imageWriteCount, lastPersistedAt, loadWebDatabases, rescueWebDatabases, sqliteDriver } from './sqliteDriver.web';
 import type { StorageStartup } from './storageStartup';
 
 export type { StorageStartup } from './storageStartup';
@@ -40,8 +43,10 @@ export async function startStorage(): Promise<StorageStartup> {
   // Handle for browser tests and benchmarks; it reaches nothing the page itself cannot.
   (window as unknown as Record<string, unknown>).__lanewiseStorage = {
     sqlite: sqliteDriver,
+    secureStore: secureStoreDriver,
     flush: flushWebDatabases,
     lastPersistedAt,
+    imageWriteCount,
   };
   const flush = () => {
     rescueWebDatabases();
@@ -72,7 +77,10 @@ const MESSAGES = {
   },
 } as const;
 
+/** The interface language the app last ran in, else the browser's first language. */
 function pageLanguage(): keyof typeof MESSAGES {
+  const kept = keptPageLanguage();
+  if (kept !== null && kept in MESSAGES) return kept as keyof typeof MESSAGES;
   const tag = (navigator.languages?.[0] ?? navigator.language ?? 'en').toLowerCase();
   if (!tag.startsWith('zh')) return 'en';
   return /hant|-tw|-hk|-mo/.test(tag) ? 'zh-TW' : 'zh-Hans';
@@ -85,7 +93,14 @@ export function showStorageFailure(result: StorageStartup): void {
   const box = document.createElement('p');
   box.setAttribute('role', 'alert');
   box.dataset.storageRefusal = result.reason;
-  box.style.cssText = 'font: 17px/1.5 system-ui, sans-serif; margin: 48px 24px; color: #1f2933;';
-  box.textContent = MESSAGES[pageLanguage()][result.reason];
+  // The app's own look: its canvas and ink in the system's colour scheme, its font and body size.
+  const c = palettes[matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light'];
+  const language = pageLanguage();
+  document.documentElement.lang = language;
+  document.body.style.backgroundColor = c.canvas;
+  box.style.cssText =
+    `font: ${type.body.fontSize}px/${type.body.lineHeight}px -apple-system, BlinkMacSystemFont, "Segoe UI", Roboto, Helvetica, Arial, sans-serif;` +
+    ` margin: 0; padding: 48px 24px; min-height: 100vh; box-sizing: border-box; color: ${c.ink}; background: ${c.canvas};`;
+  box.textContent = MESSAGES[language][result.reason];
   root.replaceChildren(box);
 }

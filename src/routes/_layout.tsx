@@ -18,7 +18,9 @@ import { readTextScale, saveTextScale } from '@/settings/settingsStore';
 import { GlobalContentNotice } from '@/shell/GlobalContentNotice';
 import { GlobalToast } from '@/shell/GlobalToast';
 import { NavigationTheme } from '@/shell/NavigationTheme';
+import { PromptHost } from '@/shell/PromptHost';
 import { RootNavigator } from '@/shell/RootNavigator';
+import { ScreenAnnouncer } from '@/shell/ScreenAnnouncer';
 import { runFirstShowSteps } from '@/shell/startupSteps';
 import { ThemedNavigationBar } from '@/shell/ThemedNavigationBar';
 import { openUserDatabase } from '@/storage/databaseHandles';
@@ -57,9 +59,11 @@ export default function RootLayout() {
                   <StatusBar style="auto" />
                   <ThemedNavigationBar />
                   <RootNavigator />
+                  <ScreenAnnouncer />
                   <GlobalContentNotice />
                   <GlobalAccountNotice />
                   <GlobalToast />
+                  <PromptHost />
                 </NavigationTheme>
               </TextScaleProvider>
             </AudioPacksProvider>

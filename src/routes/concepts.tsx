@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/ConceptsScreen';
+import ConceptsScreen from '@/study/screens/ConceptsScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(ConceptsScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/ExamScreen';
+import ExamScreen from '@/study/screens/ExamScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(ExamScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/PracticeScreen';
+import PracticeScreen from '@/study/screens/PracticeScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(PracticeScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/ScoresScreen';
+import ScoresScreen from '@/study/screens/ScoresScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(ScoresScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/WeakTrainingScreen';
+import WeakTrainingScreen from '@/study/screens/WeakTrainingScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(WeakTrainingScreen);

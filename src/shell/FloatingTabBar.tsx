@@ -9,7 +9,9 @@ import { pillBottom, TAB_BAR_HEIGHT } from '@/ui/tabBarClearance';
 import { radius, space, type Palette } from '@/ui/tokens';
 import { useTokens } from '@/ui/useTokens';
 
-import { isRouteVisibleInBar, SHORT_BAR_HEIGHT, tabBarShapeFor, type TabBarShape } from './tabBarShape';
+import { webOnly } from '@/ui/webProps';
+
+import { compactTabItems, isRouteVisibleInBar, SHORT_BAR_HEIGHT, tabBarShapeFor, type TabBarShape } from './tabBarShape';
 
 export type FloatingTabBarProps = Pick<BottomTabBarProps, 'state' | 'descriptors' | 'navigation'>;
 
@@ -44,6 +46,8 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
   const short = shape === 'short';
   const routes = state.routes.filter((route) => isRouteVisibleInBar(descriptors[route.key]?.options));
   const selectedKey = state.routes[state.index]?.key;
+  const compact = compactTabItems(shape, window.width, routes.length, space.gutter);
+  const gutter = compact ? space.xs : space.gutter;
 
   return (
     <View
@@ -54,12 +58,12 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
         left: 0,
         right: 0,
         bottom: 0,
-        paddingLeft: space.gutter,
-        paddingRight: space.gutter,
+        paddingLeft: gutter,
+        paddingRight: gutter,
         paddingBottom: shape === 'wide' ? insets.bottom : pillBottom(insets.bottom),
         alignItems: 'stretch',
       }}>
-      <View style={barStyle(shape, c)}>
+      <View role="navigation" style={barStyle(shape, c)}>
         {routes.map((route) => {
           const options = descriptors[route.key]?.options ?? {};
           const label = typeof options.title === 'string' ? options.title : route.name;
@@ -75,24 +79,34 @@ export function FloatingTabBar({ state, descriptors, navigation }: FloatingTabBa
               key={route.key}
               accessibilityRole="button"
               accessibilityState={{ selected }}
-              aria-selected={selected}
+              // A button has no selected state in the browser; the current tab is the current page.
+              {...webOnly(selected ? { 'aria-current': 'page' } : {})}
               accessibilityLabel={label}
               onPress={onPress}
               style={{
                 flex: 1,
                 maxWidth: short ? 140 : 84,
+                minWidth: 0,
                 borderRadius: radius.pill,
                 alignItems: 'center',
                 justifyContent: 'center',
                 flexDirection: short ? 'row' : 'column',
                 gap: short ? 6 : 3,
-                paddingTop: short ? 4 : 6,
-                paddingBottom: short ? 4 : 5,
+                // Two lines of a compact label fill the short bar's item.
+                paddingTop: compact ? 2 : short ? 4 : 6,
+                paddingBottom: compact ? 2 : short ? 4 : 5,
                 alignSelf: 'stretch',
                 backgroundColor: selected ? c.tabActiveBg : 'transparent',
               }}>
-              <View style={{ height: 24, justifyContent: 'center' }}>{Icon ? <Icon color={colour} size={24} active={selected} /> : null}</View>
-              <AppText numberOfLines={1} style={{ fontSize: 11, lineHeight: 14, color: colour, fontWeight: selected ? '700' : '600' }}>
+              {compact ? null : (
+                <View style={{ height: 24, justifyContent: 'center' }}>{Icon ? <Icon color={colour} size={24} active={selected} /> : null}</View>
+              )}
+              <AppText
+                numberOfLines={compact ? 2 : 1}
+                style={[
+                  { fontSize: 11, lineHeight: 14, color: colour, fontWeight: selected ? '700' : '600' },
+                  compact ? { textAlign: 'center', alignSelf: 'stretch', ...webOnly({ overflowWrap: 'anywhere' }) } : null,
+                ]}>
                 {label}
               </AppText>
             </Pressable>

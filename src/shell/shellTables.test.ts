@@ -1,5 +1,6 @@
 import { STACK_TITLES, stackTitleKey } from '@/shell/stackTitles';
-import { isRouteVisibleInBar, tabBarShapeFor } from '@/shell/tabBarShape';
+import { documentTitle } from '@/shell/documentTitle';
+import { compactTabItems, isRouteVisibleInBar, tabBarShapeFor } from '@/shell/tabBarShape';
 import { pillBottom, tabBarOccupies } from '@/ui/tabBarClearance';
 import { en } from '@/shell/testTexts';
 
@@ -49,5 +50,36 @@ describe('stack titles', () => {
   ])('%j → %s', (segments, key, english) => {
     expect(stackTitleKey(segments)).toBe(key);
     if (key) expect(en(key)).toBe(english);
+  });
+});
+
+describe('tab items when the bar is too narrow for icon and label', () => {
+  it.each([
+    // A 390 × 844 phone, as it is and zoomed to 200 %; a landscape phone, as it is and zoomed.
+    ['pill', 390, false],
+    ['short', 195, true],
+    ['short', 844, false],
+    ['short', 422, false],
+    ['pill', 300, false],
+    ['pill', 250, true],
+    ['wide', 700, false],
+  ] as const)('%s bar %d wide: compact %s', (shape, width, compact) => {
+    expect(compactTabItems(shape, width, 4, 20)).toBe(compact);
+  });
+
+  it('a bar without items is never compact', () => {
+    expect(compactTabItems('short', 100, 0, 20)).toBe(false);
+  });
+});
+
+describe('page title', () => {
+  it.each([
+    ['Study', 'Study – Lanewise'],
+    ['  About ', 'About – Lanewise'],
+    ['', 'Lanewise'],
+    [null, 'Lanewise'],
+    ['Lanewise', 'Lanewise'],
+  ])('heading %p gives %p', (heading, title) => {
+    expect(documentTitle(heading, 'Lanewise')).toBe(title);
   });
 });

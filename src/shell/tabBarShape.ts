@@ -23,3 +23,18 @@ export function isRouteVisibleInBar(options: TabItemOptions | null | undefined):
   if (typeof style !== 'object' || style === null || Array.isArray(style)) return true;
   return (style as { display?: unknown }).display !== 'none';
 }
+
+/** Inner space and border of the bar on each side, by shape. */
+const BAR_SIDE: Readonly<Record<TabBarShape, number>> = { pill: 6 + 1, wide: 5, short: 4 + 1 };
+/** Narrowest item that holds its icon beside ("short") or above its label on one line. */
+const MIN_ITEM_WIDTH: Readonly<Record<TabBarShape, number>> = { pill: 56, wide: 56, short: 84 };
+
+/**
+ * Items too narrow for icon and label (a zoomed-in browser: 200 % on a phone leaves about 195 px)
+ * drop the icon and give the label two lines, and the bar takes more of the width.
+ */
+export function compactTabItems(shape: TabBarShape, width: number, count: number, gutter: number): boolean {
+  if (count <= 0) return false;
+  const perItem = (width - 2 * gutter - 2 * BAR_SIDE[shape]) / count;
+  return perItem < MIN_ITEM_WIDTH[shape];
+}

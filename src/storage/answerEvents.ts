@@ -68,3 +68,9 @@ export function countDistinctQuestionsAnswered(db: SqlDatabase, accountKey: stri
   );
   return row?.n ?? 0;
 }
+
+/** Whether the account key has any answer at all; reads one row, not the history. */
+export function hasAnswerEvents(db: SqlDatabase, accountKey: string): boolean {
+  initialiseEventSchema(db);
+  return db.getFirstSync('SELECT 1 AS one FROM answer_events WHERE account_key = ? LIMIT 1', [accountKey]) !== null;
+}

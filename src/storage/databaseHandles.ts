@@ -30,6 +30,8 @@ export function openUserDatabase(): SqlDatabase {
   const db = openByName(USER_DATABASE_NAME);
   if (migrated.has(db)) return db;
   try {
+    // Deleted records are overwritten, so they do not linger in the saved database image.
+    db.execSync('PRAGMA secure_delete = ON');
     runUserMigrations(db);
   } catch (raised) {
     latchedError = raised instanceof Error ? raised : new Error(String(raised));

@@ -87,7 +87,7 @@ describe('recording exam results', () => {
     recordExamResult(db, 'a', mock(1), sitting('e1'));
     recordExamResult(db, 'a', { ...mock(5), correct: 10 }, sitting('e1'));
     recordExamResult(db, 'b', mock(6), sitting('e1'));
-    expect(listExamResults(db, 'a')).toEqual([mock(1)]);
+    expect(listExamResults(db, 'a')).toEqual([{ ...mock(1), id: 1 }]);
     expect(listExamResults(db, 'b')).toEqual([]);
   });
 
@@ -106,6 +106,8 @@ describe('listing exam results', () => {
     recordExamResult(db, 'b', mock(99));
     expect(listExamResults(db, 'a').map((r) => r.correct)).toEqual([3, 2, 1]);
     expect(listExamResults(db, 'a', 2).map((r) => r.correct)).toEqual([3, 2]);
+    // Rows with equal times keep ids of their own (the scores list keys on them).
+    expect(new Set(listExamResults(db, 'a').map((r) => r.id)).size).toBe(3);
   });
 
   it('reads odd stored texts into the known values', () => {
@@ -113,9 +115,9 @@ describe('listing exam results', () => {
     db.execSync(`INSERT INTO exam_results (taken_at, correct, total, passed, pool, suite_id, suite_type, sync_id) VALUES
       (1, 1, 2, 0, 'legacy', NULL, NULL, 'x1'), (2, 2, 2, 7, 'full', 's', 'random', 'x2'), (3, 2, 2, 1, 'full', 's', 'fixed', 'x3')`);
     expect(listExamResults(db, '')).toEqual([
-      { takenAt: 3, correct: 2, total: 2, passed: true, pool: 'full', suiteId: 's', suiteType: 'fixed' },
-      { takenAt: 2, correct: 2, total: 2, passed: false, pool: 'full', suiteId: 's', suiteType: 'category_random' },
-      { takenAt: 1, correct: 1, total: 2, passed: false, pool: 'factory', suiteId: null, suiteType: null },
+      { id: 3, takenAt: 3, correct: 2, total: 2, passed: true, pool: 'full', suiteId: 's', suiteType: 'fixed' },
+      { id: 2, takenAt: 2, correct: 2, total: 2, passed: false, pool: 'full', suiteId: 's', suiteType: 'category_random' },
+      { id: 1, takenAt: 1, correct: 1, total: 2, passed: false, pool: 'factory', suiteId: null, suiteType: null },
     ]);
   });
 

@@ -13,6 +13,8 @@ export type MockSyncState = typeof MOCK_LOCAL_ONLY | typeof MOCK_TO_UPLOAD | typ
 export type CategoryCounts = Record<string, [number, number]>;
 
 export interface ExamResultRecord {
+  /** The stored row's id (read back only): rows with equal times stay apart. */
+  id?: number;
   takenAt: number;
   correct: number;
   total: number;
@@ -45,6 +47,7 @@ export interface PendingSitting {
 }
 
 interface ExamResultRow {
+  id: number;
   taken_at: number;
   correct: number;
   total: number;
@@ -56,6 +59,7 @@ interface ExamResultRow {
 
 function readResult(row: ExamResultRow): ExamResultRecord {
   return {
+    id: row.id,
     takenAt: row.taken_at,
     correct: row.correct,
     total: row.total,
@@ -101,7 +105,7 @@ export function recordExamResult(
   );
 }
 
-const RESULT_COLUMNS = 'taken_at, correct, total, passed, pool, suite_id, suite_type';
+const RESULT_COLUMNS = 'id, taken_at, correct, total, passed, pool, suite_id, suite_type';
 
 /** The account's results, newest first (a later row first among equal times). */
 export function listExamResults(db: SqlDatabase, accountKey: string, limit = 50): ExamResultRecord[] {

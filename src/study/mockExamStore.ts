@@ -44,10 +44,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+const isWhole = (value: unknown): value is number => typeof value === 'number' && Number.isSafeInteger(value);
+
 /**
- * A stored payload read as an exam, or null when it is unreadable (not JSON, no
- * question list, no numeric deadline). Repairs what can be repaired: a missing
- * elapsed time reads 0, a missing or unknown pool reads "factory".
+ * A stored payload read as an exam, or null when it is not one this app could have written:
+ * distinct text question ids; whole-number start, duration and deadline that agree; picks
+ * only for listed questions, as whole option numbers; a hand-in time that is null or a whole
+ * number; a recorded time absent or whole. An invalid exam reads as none rather than a clock
+ * of NaN. Repairs what can be repaired: a missing elapsed time reads 0, a missing or unknown
+ * pool reads "factory".
  */
 export function parseStoredExam(payload: string): MockExamSession | null {
   let parsed: unknown;
@@ -56,15 +61,39 @@ export function parseStoredExam(payload: string): MockExamSession | null {
   } catch {
     return null;
   }
-  if (!isRecord(parsed) || !Array.isArray(parsed.questionIds) || typeof parsed.deadline !== 'number') return null;
+  if (!isRecord(parsed)) return null;
+  const { questionIds, startedAt, durationSeconds, deadline, submittedAt, recordedAt, contentVersion } = parsed;
+  if (!Array.isArray(questionIds) || questionIds.length === 0) return null;
+  if (!questionIds.every((id) => typeof id === 'string' && id !== '') || new Set(questionIds).size !== questionIds.length) return null;
+  if (!isWhole(startedAt) || !isWhole(durationSeconds) || durationSeconds <= 0 || !isWhole(deadline)) return null;
+  if (deadline !== startedAt + durationSeconds * 1000) return null;
+  if (submittedAt !== null && !isWhole(submittedAt)) return null;
+  if (recordedAt !== undefined && !isWhole(recordedAt)) return null;
+  if (typeof contentVersion !== 'string') return null;
+  const listed = new Set<string>(questionIds as string[]);
+  const answers: Record<string, number> = {};
+  if (parsed.answers !== undefined) {
+    if (!isRecord(parsed.answers)) return null;
+    for (const [id, pick] of Object.entries(parsed.answers)) {
+      if (!listed.has(id) || !isWhole(pick) || pick < 0) return null;
+      Object.defineProperty(answers, id, { value: pick, enumerable: true, writable: true, configurable: true });
+    }
+  }
   const elapsed = parsed.elapsedSeconds;
   const pool = parsed.pool;
-  return {
-    ...(parsed as unknown as MockExamSession),
-    answers: isRecord(parsed.answers) ? (parsed.answers as Record<string, number>) : {},
-    elapsedSeconds: typeof elapsed === 'number' && Number.isFinite(elapsed) ? elapsed : 0,
+  const exam: MockExamSession = {
+    questionIds: [...(questionIds as string[])],
+    answers,
+    startedAt,
+    durationSeconds,
+    deadline,
+    contentVersion,
     pool: pool === 'factory' || pool === 'full' ? pool : 'factory',
+    submittedAt,
+    elapsedSeconds: isWhole(elapsed) ? Math.max(0, Math.min(durationSeconds, elapsed)) : 0,
   };
+  if (recordedAt !== undefined) exam.recordedAt = recordedAt;
+  return exam;
 }
 
 function readRow(db: SqlDatabase, accountKey: string): SessionRow | null {

@@ -3,7 +3,8 @@ import { useTranslate } from '@/i18n/useTranslate';
 import { useSettings } from '@/settings/SettingsProvider';
 import { StackHeader } from '@/shell/StackHeader';
 import { Toast } from '@/shell/Toast';
-import { Row } from '@/ui/Row';
+import { Block } from '@/ui/Block';
+import { KvRow } from '@/ui/KvRow';
 import { Screen } from '@/ui/Screen';
 
 import { useLinkOpener } from './useLinkOpener';
@@ -14,8 +15,10 @@ export default function LegalScreen() {
   const { open, toast, clearToast } = useLinkOpener();
   return (
     <Screen header={<StackHeader />} overlay={<Toast message={toast} onDone={clearToast} />}>
-      <Row title={t('about.terms')} onPress={() => void open(legalUrl('terms', uiLanguage))} />
-      <Row title={t('about.privacy')} onPress={() => void open(legalUrl('privacy', uiLanguage))} />
+      <Block>
+        <KvRow label={t('about.terms')} onPress={() => void open(legalUrl('terms', uiLanguage))} />
+        <KvRow label={t('about.privacy')} onPress={() => void open(legalUrl('privacy', uiLanguage))} last />
+      </Block>
     </Screen>
   );
 }

@@ -18,10 +18,12 @@ export interface KvRowProps {
   last?: boolean;
   hideChevron?: boolean;
   accessibilityLabel?: string;
+  /** Language of the value text when it is not the interface's (a language's own name). */
+  valueLang?: string;
 }
 
 /** The key-value row of settings, account and information screens. */
-export function KvRow({ label, value, onPress, children, below, under, last = false, hideChevron = false, accessibilityLabel }: KvRowProps) {
+export function KvRow({ label, value, onPress, children, below, under, last = false, hideChevron = false, accessibilityLabel, valueLang }: KvRowProps) {
   const { c } = useTokens();
   const t = useScaledType();
 
@@ -43,6 +45,7 @@ export function KvRow({ label, value, onPress, children, below, under, last = fa
       )}
       {value !== undefined ? (
         <AppText
+          lang={valueLang}
           style={[
             t.lead,
             {

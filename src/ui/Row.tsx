@@ -13,6 +13,7 @@ import { Chevron } from '@/ui/Chevron';
 import { useScaledType } from '@/ui/TextScaleProvider';
 import { border, radius, space } from '@/ui/tokens';
 import { useTokens } from '@/ui/useTokens';
+import { ACTIVATION_KEYS, pressOnKeys, webOnly } from '@/ui/webProps';
 
 export interface RowProps {
   title: ReactNode;
@@ -28,6 +29,26 @@ export interface RowProps {
   accessibilityLabel?: string;
   accessibilityRole?: AccessibilityRole;
   accessibilityState?: AccessibilityState;
+  /** Language of a string `title` when it is not the interface's (a language listed by its own name). */
+  titleLang?: string;
+}
+
+const SELECTABLE_ROLES: ReadonlySet<string> = new Set(['tab', 'option', 'row', 'gridcell', 'treeitem']);
+
+/**
+ * The state of a pressable row as the browser needs it: react-native-web drops `accessibilityState`,
+ * so a radio or checkbox says whether it is checked with `aria-checked` (a radio's `selected` counts
+ * as checked), and a selected button with `aria-selected` is not allowed, so it says `aria-pressed`.
+ */
+export function rowAriaState(role: AccessibilityRole, state: AccessibilityState | undefined): Record<string, boolean> {
+  if (!state) return {};
+  const out: Record<string, boolean> = {};
+  const on = state.checked === true || (state.checked === undefined && state.selected === true);
+  if (role === 'radio' || role === 'checkbox' || role === 'switch') out['aria-checked'] = on;
+  else if (state.selected !== undefined) out[SELECTABLE_ROLES.has(role) ? 'aria-selected' : 'aria-pressed'] = state.selected;
+  if (state.disabled) out['aria-disabled'] = true;
+  if (state.expanded !== undefined) out['aria-expanded'] = state.expanded;
+  return out;
 }
 
 export function Row(props: RowProps) {
@@ -62,7 +83,9 @@ export function Row(props: RowProps) {
       <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.md }}>
         <View style={{ flex: 1, flexShrink: 1, minWidth: 0 }}>
           {typeof title === 'string' || typeof title === 'number' ? (
-            <AppText style={[t.rowTitle, { color: c.ink }]}>{title}</AppText>
+            <AppText lang={props.titleLang} style={[t.rowTitle, { color: c.ink }]}>
+              {title}
+            </AppText>
           ) : (
             title
           )}
@@ -81,12 +104,15 @@ export function Row(props: RowProps) {
 
   if (!onPress) return <View style={[frame, style]}>{content}</View>;
 
+  const role = props.accessibilityRole ?? 'button';
+  const keys = ACTIVATION_KEYS[role];
   return (
     <Pressable
       onPress={onPress}
-      accessibilityRole={props.accessibilityRole ?? 'button'}
+      accessibilityRole={role}
       {...(props.accessibilityLabel !== undefined ? { accessibilityLabel: props.accessibilityLabel } : null)}
       {...(props.accessibilityState !== undefined ? { accessibilityState: props.accessibilityState } : null)}
+      {...webOnly({ ...rowAriaState(role, props.accessibilityState), ...(keys ? { onKeyDown: pressOnKeys(keys, onPress) } : null) })}
       style={({ pressed }) => [frame, style, pressed ? { backgroundColor: c.sunken } : null]}>
       {content}
     </Pressable>
@@ -104,10 +130,14 @@ export function RowLead({ children }: { children?: ReactNode }) {
   return <AppText style={[t.lead, { color: c.body }]}>{children}</AppText>;
 }
 
-export function RowAside({ children }: { children?: ReactNode }) {
+export function RowAside({ children, lang }: { children?: ReactNode; lang?: string }) {
   const { c } = useTokens();
   const t = useScaledType();
-  return <AppText style={[t.meta, { color: c.muted }]}>{children}</AppText>;
+  return (
+    <AppText lang={lang} style={[t.meta, { color: c.muted }]}>
+      {children}
+    </AppText>
+  );
 }
 
 export function RowCheck({ checked }: { checked: boolean }) {
@@ -115,6 +145,7 @@ export function RowCheck({ checked }: { checked: boolean }) {
   const t = useScaledType();
   return (
     <View
+      aria-hidden
       style={{
         width: 22,
         height: 22,
@@ -133,7 +164,12 @@ export function RowCheck({ checked }: { checked: boolean }) {
 export function RowTick() {
   const { c } = useTokens();
   const t = useScaledType();
-  return <AppText style={[t.rowTitle, { color: c.brand }]}>✓</AppText>;
+  // Only a look: the row says it is checked or selected itself.
+  return (
+    <AppText aria-hidden style={[t.rowTitle, { color: c.brand }]}>
+      ✓
+    </AppText>
+  );
 }
 
 export function RowDot() {

@@ -7,6 +7,7 @@ import { shadowStyle } from '@/ui/shadowStyle';
 import { useTabBarClearance } from '@/ui/tabBarClearance';
 import { border, space } from '@/ui/tokens';
 import { useTokens } from '@/ui/useTokens';
+import { webOnly } from '@/ui/webProps';
 
 export interface ScrollHandle {
   scrollToY(y: number, animated?: boolean): void;
@@ -79,8 +80,10 @@ export function Screen({
     contentStyle,
   ];
 
+  // A control reached with Tab is scrolled clear of the floating tab bar, not just into the window.
+  const scrollStyle: StyleProp<ViewStyle> = [{ flex: 1 }, underTabBar ? (webOnly({ scrollPaddingBottom: clearance }) as ViewStyle) : null];
   const content = scroll ? (
-    <ScrollView ref={scroller} style={{ flex: 1 }} contentContainerStyle={padded} keyboardShouldPersistTaps="handled">
+    <ScrollView ref={scroller} style={scrollStyle} contentContainerStyle={padded} keyboardShouldPersistTaps="handled">
       {children}
     </ScrollView>
   ) : (
@@ -94,7 +97,8 @@ export function Screen({
   );
 
   return (
-    <View style={{ flex: 1, backgroundColor: c.canvas, paddingLeft: insets.left, paddingRight: insets.right }}>
+    // The screen's main landmark; screens kept mounted behind the shown one are not drawn, so one is found.
+    <View role="main" style={{ flex: 1, backgroundColor: c.canvas, paddingLeft: insets.left, paddingRight: insets.right }}>
       {header}
       {side != null ? (
         <View style={{ flex: 1, flexDirection: 'row' }}>

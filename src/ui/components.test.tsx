@@ -9,10 +9,11 @@ import { Banner, RollbackNotice } from '@/ui/Banner';
 import { Button } from '@/ui/Button';
 import { IconButton } from '@/ui/IconButton';
 import { KvRow } from '@/ui/KvRow';
-import { Row } from '@/ui/Row';
+import { Row, rowAriaState } from '@/ui/Row';
 import { Sheet } from '@/ui/Sheet';
 import { TextScaleProvider } from '@/ui/TextScaleProvider';
 import { palettes } from '@/ui/tokens';
+import { ACTIVATION_KEYS, pressOnKeys } from '@/ui/webProps';
 
 const c = palettes.light;
 
@@ -244,5 +245,36 @@ describe('Banner', () => {
   it('draws nothing for a null notice', () => {
     inApp(<RollbackNotice notice={null} onDismiss={() => {}} />);
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('state and keys a browser needs', () => {
+  it.each([
+    ['radio', { checked: true }, { 'aria-checked': true }],
+    ['radio', { selected: true }, { 'aria-checked': true }],
+    ['radio', { selected: false }, { 'aria-checked': false }],
+    ['checkbox', { checked: false, disabled: true }, { 'aria-checked': false, 'aria-disabled': true }],
+    ['button', { selected: true }, { 'aria-pressed': true }],
+    ['tab', { selected: true }, { 'aria-selected': true }],
+    ['button', { expanded: false }, { 'aria-expanded': false }],
+    ['button', undefined, {}],
+  ] as const)('a %s row with %p says %p', (role, state, aria) => {
+    expect(rowAriaState(role, state)).toEqual(aria);
+  });
+
+  it('presses on its keys only, once, and only for a key on the element itself', () => {
+    const onPress = jest.fn();
+    const preventDefault = jest.fn();
+    const handler = pressOnKeys(ACTIVATION_KEYS.radio, onPress);
+    const self = {};
+    handler({ key: 'Enter', target: self, currentTarget: self });
+    handler({ key: ' ', target: {}, currentTarget: self });
+    handler({ key: ' ', target: self, currentTarget: self, nativeEvent: { repeat: true } });
+    expect(onPress).not.toHaveBeenCalled();
+    handler({ key: ' ', target: self, currentTarget: self, preventDefault });
+    expect(onPress).toHaveBeenCalledTimes(1);
+    // Space would also scroll the page.
+    expect(preventDefault).toHaveBeenCalledTimes(1);
+    expect(ACTIVATION_KEYS.link).toEqual(['Enter']);
   });
 });

@@ -31,6 +31,7 @@ describe('parseServerManifest', () => {
     ['upper-case hex', doc({ packs: { questions: offer({ sha256: 'A'.repeat(64) }) } }), 'packs.questions.sha256'],
     ['revoked as an object', doc({ revoked: {} }), 'revoked'],
     ['an unknown key status', doc({ key_status: 'maybe' }), 'key_status'],
+    ['a bad entry under the key "__proto__"', JSON.parse(`{"schema_version":1,"generated_at":"now","packs":{"__proto__":{"version":"1.0.0"}}}`), 'packs.__proto__.version'],
   ])('refuses %s at %s', (_label, body, path) => {
     const parsed = parseServerManifest(body);
     expect(parsed.ok).toBe(false);
@@ -52,6 +53,11 @@ describe('parseServerManifest', () => {
     expect(parsed).not.toHaveProperty('surplus');
     expect(parsed.keyStatus).toBe('ok');
     expect(parsed.flags).toEqual({ audio_playback: true });
+  });
+
+  it('keeps a valid entry under the key "__proto__" as a plain pack id', () => {
+    const parsed = parseServerManifest(JSON.parse(`{"schema_version":1,"generated_at":"now","packs":{"__proto__":${JSON.stringify(offer())}}}`));
+    expect(parsed.ok && Object.entries(parsed.value.packs)).toEqual([['__proto__', offer()]]);
   });
 
   it.each([5, { a: 1 }, null])('accepts mirror_url %p as it came', (mirror) => {

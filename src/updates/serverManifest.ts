@@ -91,9 +91,18 @@ export function parseServerManifest(body: unknown): ManifestParse {
     if (item.success) revoked.push(item.data);
     else skippedRevoked.push({ index, id: render(field(element, 'id')), type: render(field(element, 'type')) });
   });
-  // A pack id such as "__proto__" stays a plain key.
+  // The entries are read from the document's own keys: the record parser drops a "__proto__"
+  // key, whose entry must still be checked (and, when valid, stays a plain key).
   const packs: Record<string, OfferedPack> = Object.create(null) as Record<string, OfferedPack>;
-  for (const [id, entry] of Object.entries(doc.packs)) packs[id] = entry;
+  for (const [id, raw] of Object.entries(field(body, 'packs') as Record<string, unknown>)) {
+    const entry = offeredPackSchema.safeParse(raw);
+    if (!entry.success) {
+      const issue = entry.error.issues[0];
+      const path = ['packs', id, ...(issue?.path ?? [])].map(String).join('.');
+      return { ok: false, problem: `manifest failed validation at ${path}: ${issue?.message || 'unknown'}` };
+    }
+    packs[id] = entry.data;
+  }
   return {
     ok: true,
     value: {

@@ -1,5 +1,3 @@
-import { decompress } from 'fzstd';
-
 import { errorText } from '@/config/errorText';
 import { sha256Hex } from '@/content/digests';
 import { parseBundle, parseBundleManifest, type LocaleBundle, type PackManifest } from '@/content/packFormats';
@@ -7,6 +5,7 @@ import { verifyDetachedSignature, type TrustedKey } from '@/content/signatures';
 import { decodeUtf8 } from '@/content/utf8';
 import { readTar, TarError, type TarEntry } from '@/updates/tar';
 import type { PackStep } from '@/updates/updateTypes';
+import { decompressFrame, ZstdFrameError } from '@/updates/zstdFrame';
 
 /** The install steps that need only the archive, not the database. */
 export type ArchiveStep = Exclude<PackStep, 'download' | 'import' | 'unexpected'>;
@@ -20,6 +19,13 @@ function firstEntry(entries: readonly TarEntry[], name: string): TarEntry | unde
 }
 
 /**
+ * The most a content pack may decompress to. The file sizes of a pack are only known from the
+ * manifest inside it, so the bound before decoding is this ceiling: over six times the tar of
+ * 13,500 questions in each of two languages (20 MB).
+ */
+export const MAX_PACK_TAR_BYTES = 128 * 2 ** 20;
+
+/**
  * Checks one downloaded archive up to the import. The cheap checks come first: the archive's
  * digest and signature before anything is decompressed, each file's digest before it is parsed.
  */
@@ -29,6 +35,7 @@ export function verifyPackArchive(
   signature: string,
   archive: Uint8Array,
   keys: readonly TrustedKey[],
+  maxTarBytes = MAX_PACK_TAR_BYTES,
 ): ArchiveCheck {
   const fail = (step: ArchiveStep, detail: string): ArchiveCheck => ({ ok: false, step, detail });
 
@@ -38,9 +45,9 @@ export function verifyPackArchive(
   }
   let tar: Uint8Array;
   try {
-    tar = decompress(archive);
+    tar = decompressFrame(archive, { maxOutputBytes: maxTarBytes });
   } catch (error) {
-    return fail('decompress', errorText(error));
+    return fail('decompress', error instanceof ZstdFrameError ? error.message : errorText(error));
   }
   let entries: TarEntry[];
   try {

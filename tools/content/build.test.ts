@@ -42,7 +42,7 @@ function signsCategory(overrides: Partial<CategorySource> = {}): CategorySource 
           explanation: t('Pair.'),
         },
       ],
-      concepts: [{ id: 'c-stop', inSignsPack: true, manualRef: ref, title: t('Stop'), body: t('Body') }],
+      concepts: [{ id: 'c-stop', inSignsPack: true, manualRef: ref, title: t('Stop'), body: { en: 'Then yield.', 'zh-Hans': '然后让行。', 'zh-TW': '然後讓路。' } }],
       catalogue: [{ id: 'c-yield', inSignsPack: true, title: t('Yield') }],
       suites: [{ suiteId: 'signs-random', type: 'category_random', categoryId: 'signs', order: 1, inSignsPack: true, title: t('Signs') }],
       ...overrides,
@@ -70,11 +70,43 @@ describe('checkBank', () => {
     ['three options in one language', (c) => c.questions[0].options['zh-TW'].pop(), 'question q-1001 has 3 options in zh-TW'],
     ['a suite member that does not exist', (c) => (c.suites[0].members = ['q-9']), 'suite signs-random lists the unknown question q-9'],
     ['an unknown category', (c) => (c.category = 'parking'), 'unknown category "parking"'],
+    ['a link to a concept card that does not exist', (c) => (c.questions[1].concepts = ['c-none']), 'question q-1002 links the unknown concept c-none'],
+    ['a card with simplified characters in its traditional Chinese', (c) => (c.concepts[0].body['zh-TW'] = '这个'), 'concept c-stop has simplified characters 这个'],
+    ['a glossary term the bank never uses', (c) => (c.concepts[0].body['zh-Hans'] = '然后让路。'), 'glossary term 0 ("yield"): the bank never uses its zh-Hans term "让行"'],
     ['a sign drawing with a script', (c) => (c.questions[0].image = STOP.replace('<text', '<script>x</script><text')), 'question q-1001 sign drawing uses the element <script>'],
   ])('refuses %s', (_name, breakIt, problem) => {
     const category = signsCategory();
     breakIt(category);
     expect(() => checkBank(sources([category]))).toThrow(problem);
+  });
+});
+
+describe('the built-in subset', () => {
+  it('ships only its questions, with suites cut down to them, while the server packs carry the full bank', () => {
+    const fixed = { suiteId: 'fixed-two', type: 'fixed' as const, order: 2, inSignsPack: false, title: t('Two'), members: ['q-1002'] };
+    const bank = checkBank({ ...sources(), fixedSuites: [fixed], factorySubset: ['q-1002'] });
+    const [factory] = factoryBundles(bank, '1.0.0').map((f) => JSON.parse(new TextDecoder().decode(f.bytes)));
+    expect(factory.questions.map((q: { id: string }) => q.id)).toEqual(['q-1002']);
+    expect(factory.suites.map((s: { suiteId: string; members: string[] }) => [s.suiteId, s.members])).toEqual([
+      ['signs-random', ['q-1002']],
+      ['fixed-two', ['q-1002']],
+    ]);
+    // No shipped question links c-stop: the built-in pack knows it by title, the server pack brings its body.
+    expect(factory.concepts).toEqual([]);
+    expect(factory.conceptCatalogue.map((k: { id: string; title: string }) => [k.id, k.title])).toEqual([['c-yield', 'Yield'], ['c-stop', 'Stop']]);
+    const [questions, concepts] = serverPacks(bank, '1.0.0').map((p) => JSON.parse(new TextDecoder().decode(p.bundles[0].bytes)));
+    expect(questions.questions).toHaveLength(2);
+    expect(questions.suites.map((s: { members: string[] }) => s.members)).toEqual([['q-1001', 'q-1002'], ['q-1002']]);
+    expect(concepts.concepts.map((k: { id: string }) => k.id)).toEqual(['c-stop']);
+  });
+
+  it('refuses an id that is not in the bank', () => {
+    expect(() => checkBank({ ...sources(), factorySubset: ['q-1001', 'q-1999'] })).toThrow('the built-in subset lists the unknown question q-1999');
+  });
+
+  it('refuses a glossary term whose note is empty in a language', () => {
+    const glossary = [{ en: 'yield', 'zh-Hans': '让行', note: { en: 'give way', 'zh-Hans': '', 'zh-TW': '讓路' } }];
+    expect(() => checkBank({ ...sources(), glossary })).toThrow('glossary term 0 ("yield") has no note in zh-Hans');
   });
 });
 

@@ -2,6 +2,7 @@
  * Splits the checked bank into per-language bundle records of the app's bundle format,
  * whole (the factory pack) or as the server's question and concept packs.
  */
+import { narrationOf } from '../narration/bankNarration';
 import type { CheckedBank } from './bankChecks';
 import type { SourceLocale } from './sources';
 
@@ -27,6 +28,11 @@ export function localeBundle(bank: CheckedBank, locale: SourceLocale, contentVer
   const { categories, glossary } = bank.sources;
   const withQuestions = part !== 'concepts';
   const withConcepts = part !== 'questions';
+  const narration = narrationOf(bank);
+  const audio = (id: string) => {
+    const item = narration.lookup(locale, id);
+    return item === undefined ? {} : { audio: { file: item.file, contentHash: item.contentHash } };
+  };
   const record: BundleRecord = {
     schemaVersion: 2,
     locale,
@@ -60,6 +66,7 @@ export function localeBundle(bank: CheckedBank, locale: SourceLocale, contentVer
             options: q.options[locale],
             answer: q.answer,
             explanation: q.explanation[locale],
+            ...audio(q.id),
           })),
         )
       : [],
@@ -72,6 +79,7 @@ export function localeBundle(bank: CheckedBank, locale: SourceLocale, contentVer
             manualRef: k.manualRef,
             title: k.title[locale],
             body: k.body[locale],
+            ...audio(k.id),
           })),
         )
       : [],

@@ -20,9 +20,17 @@ export interface SitePackInput {
   bundles: BundleFile[];
 }
 
+/** A pack of another kind (narration): built for a given server version. */
+export interface BuiltSitePack {
+  packId: string;
+  build(serverVersion: string): Promise<BuiltPack>;
+}
+
 export interface SiteBuildInput {
   outDir: string;
   packs: SitePackInput[];
+  /** Narration packs, offered beside the text packs in the same manifest. */
+  otherPacks?: BuiltSitePack[];
   contentVersion: string;
   key: SigningKey;
   generatedAt: string;
@@ -49,14 +57,21 @@ export async function buildServerSite(input: SiteBuildInput): Promise<{ manifest
   const before = previousOffers(input.outDir);
   const today = todayServerVersion(input.now);
   const built: BuiltPack[] = [];
-  for (const pack of input.packs) {
-    const base = { packId: pack.packId, contentVersion: input.contentVersion, bundles: pack.bundles, key: input.key, generatedAt: input.generatedAt };
+  const builders: BuiltSitePack[] = [
+    ...input.packs.map((pack) => ({
+      packId: pack.packId,
+      build: (serverVersion: string) =>
+        buildPack({ packId: pack.packId, contentVersion: input.contentVersion, bundles: pack.bundles, key: input.key, generatedAt: input.generatedAt, serverVersion }),
+    })),
+    ...(input.otherPacks ?? []),
+  ];
+  for (const pack of builders) {
     const previous = before[pack.packId];
     // The archive's bytes do not depend on the server version: build once to compare.
-    let result = await buildPack({ ...base, serverVersion: previous?.version ?? today });
+    let result = await pack.build(previous?.version ?? today);
     if (previous === undefined || result.entry.sha256 !== previous.sha256) {
       const version = nextServerVersion(previous?.version, today);
-      if (version !== result.serverVersion) result = await buildPack({ ...base, serverVersion: version });
+      if (version !== result.serverVersion) result = await pack.build(version);
     }
     built.push(result);
   }

@@ -1,8 +1,21 @@
 /**
  * The authored question bank in content/: one file per category
- * (content/categories/<categoryId>.json), the glossary (content/glossary.json) and the
- * fixed suites (content/suites-fixed.json). Every text is given in the three content
- * languages as {en, zh-Hans, zh-TW}; the build splits them into per-language bundles.
+ * (content/categories/<categoryId>.json), the glossary (content/glossary.json), the
+ * fixed suites (content/suites-fixed.json) and the built-in subset
+ * (content/factory-subset.json). Every text is given in the three content languages as
+ * {en, zh-Hans, zh-TW}; the build splits them into per-language bundles.
+ *
+ * Full bank and built-in pack: the server's question and concept packs carry every
+ * question of content/categories. The pack shipped inside the app carries only the
+ * questions listed in content/factory-subset.json, a hand-picked set that covers every
+ * category and topic a first-time learner needs offline; its suites list only those
+ * questions (random suites: the subset's questions of their category; fixed suites: their
+ * members in the subset, dropped when none is); concept cards that a built-in question links
+ * ship whole, every other card ships as a catalogue entry (its title) whose body comes with
+ * the server's concepts pack, and the glossary ships whole. Both question sets pass the
+ * fairness checks on their own (tools/content/qualityChecks.ts).
+ * A new question reaches learners through the server packs; add it to the subset only
+ * when the built-in pack should teach it too.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -82,6 +95,8 @@ export interface ContentSources {
   categories: CategorySource[];
   glossary: GlossarySource[];
   fixedSuites: SuiteSource[];
+  /** The ids of the questions the built-in pack carries; absent, it carries them all. */
+  factorySubset?: string[];
 }
 
 /** Parses one source document; a fault names the file and the first failing path. */
@@ -132,5 +147,9 @@ export function readContentSources(root: string): ContentSources {
   const fixedSuites = fs.existsSync(suitesFile)
     ? listIn(readJson(suitesFile), ['suites']).map((entry, i) => parseWith(suiteSource, entry, `${suitesFile} suite ${i}`))
     : [];
-  return { categories, glossary, fixedSuites };
+  const subsetFile = path.join(root, 'factory-subset.json');
+  const factorySubset = fs.existsSync(subsetFile)
+    ? parseWith(z.object({ questions: z.array(text) }), readJson(subsetFile), subsetFile).questions
+    : undefined;
+  return { categories, glossary, fixedSuites, ...(factorySubset !== undefined ? { factorySubset } : {}) };
 }

@@ -101,28 +101,45 @@ export function packContents(input: PackInput, tamper: Tamper = {}): PackContent
     conceptCount: Math.max(...summaries.map((s) => s.concepts)),
     files: bundles.map((b) => ({ path: b.path, size: b.bytes.length, sha256: sha256Hex(b.bytes) })),
   };
+  return signedContents(manifest, bundles, input.key, tamper);
+}
+
+/** The signed manifest, its signature and the tar entries: manifest.json, manifest.sig, then the files. */
+export function signedContents(manifest: PackManifestRecord, files: BundleFile[], key: SigningKey, tamper: Tamper = {}): PackContents {
   const manifestBytes = jsonBytes(tamper.manifest ? tamper.manifest(manifest) : manifest);
-  const signer = tamper.manifestSigner ?? input.key;
+  const signer = tamper.manifestSigner ?? key;
   const signed = encodeBase64(signer.sign(manifestBytes)) + '\n';
   const signatureText = tamper.signatureText ? tamper.signatureText(signed) : signed;
   const entries: RawTarEntry[] = [
     { name: 'manifest.json', data: manifestBytes },
     { name: 'manifest.sig', data: new TextEncoder().encode(signatureText) },
-    ...bundles.map((b) => ({ name: b.path, data: b.bytes })),
+    ...files.map((b) => ({ name: b.path, data: b.bytes })),
   ];
   return { manifest, manifestBytes, signatureText, entries: tamper.entries ? tamper.entries(entries) : entries };
 }
 
 export async function buildPack(input: PackInput, tamper: Tamper = {}): Promise<BuiltPack> {
+  return archivePack(input, packContents(input, tamper), tamper);
+}
+
+/**
+ * The archive of a pack's contents: strict ustar, one Zstandard frame at `level`, signed, with
+ * its server-manifest entry. Shared by the content and the narration pack builders.
+ */
+export async function archivePack(
+  input: Pick<PackInput, 'packId' | 'serverVersion' | 'key' | 'url'>,
+  contents: PackContents,
+  tamper: Tamper = {},
+  level?: number,
+): Promise<BuiltPack> {
   if (!SERVER_VERSION.test(input.serverVersion)) {
     throw new Error(`server version "${input.serverVersion}" is not of the form YYYY.MM.DD-N`);
   }
   const url = input.url ?? defaultPackUrl(input.packId, input.serverVersion);
   if (!url.startsWith('/')) throw new Error(`pack url "${url}" must begin with "/"`);
-  const contents = packContents(input, tamper);
   const written = tamper.entries ? writeRawTar(contents.entries) : writeUstar(contents.entries);
   const tar = tamper.tar ? tamper.tar(written) : written;
-  const compressed = await compressZstd(tar);
+  const compressed = await compressZstd(tar, level);
   const archive = tamper.archive ? tamper.archive(compressed, tar) : compressed;
   const archiveSigner = tamper.archiveSigner ?? input.key;
   const entry: ServerPackEntry = {

@@ -6,6 +6,7 @@ import { generateSigningKey } from '../dev-keys';
 import type { BundleFile } from './bundleFiles';
 import type { PackInput, Tamper } from './buildPack';
 import type { CheckStep } from './checkPack';
+import { withContentChecksum } from './zstd';
 
 export type PackVariant = {
   name: string;
@@ -51,6 +52,21 @@ export function packVariants(input: PackInput): PackVariant[] {
     }),
     v('untrusted_signer', 'outer_signature', 'no trusted key verifies the archive', true, { archiveSigner: stranger }),
     v('not_zstandard', 'decompress', '', false, { archive: (_compressed, tar) => tar }),
+    v('frame_checksum_wrong', 'decompress', 'frame content checksum does not match', true, {
+      archive: (compressed, tar) => {
+        const frame = withContentChecksum(compressed, tar);
+        frame[frame.length - 1] ^= 0xff;
+        return frame;
+      },
+    }),
+    // One bit in the middle of the compressed data: the decoder fails, or its output fails the checksum.
+    v('frame_byte_flipped', 'decompress', 'frame ', false, {
+      archive: (compressed, tar) => {
+        const frame = withContentChecksum(compressed, tar);
+        frame[frame.length >> 1] ^= 0x10;
+        return frame;
+      },
+    }),
     v('bad_tar_checksum', 'unpack', 'tar header checksum mismatch: computed ', false, {
       // One byte of the first header's modification time, outside the checksum field.
       tar: (tar) => {

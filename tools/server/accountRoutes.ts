@@ -1,9 +1,72 @@
 /**
- * The account server's /app/… endpoints. Not built yet: every request is answered 501 so the
- * app sees a clear "not available" instead of a missing route.
+ * The account server's sign-in and account endpoints: e-mail codes, the profile, logout, the
+ * status probe and account deletion. Sync and mock exam endpoints live in syncRoutes.ts.
  */
+import type { AccountStore } from './accountStore';
+import { appHandler, errorReply, SESSION_HEADER, signedInHandler } from './appRequest';
 import { jsonReply, Route } from './routes';
 
-export function accountRoutes(): Route[] {
-  return [{ methods: ['GET', 'POST', 'PUT', 'DELETE'], path: '/app/', handle: () => jsonReply(501, { error: 'not_implemented' }) }];
+const EMAIL = /^[^\s@\u0000-\u001f]{1,64}@[^\s@\u0000-\u001f]{1,189}\.[^\s@\u0000-\u001f]{1,63}$/;
+
+function emailOf(value: unknown): string | null {
+  if (typeof value !== 'string') return null;
+  const email = value.trim().toLowerCase();
+  return email.length <= 254 && EMAIL.test(email) ? email : null;
+}
+
+export function accountRoutes(store: AccountStore, appKey: string): Route[] {
+  const post = (path: string, handle: Route['handle']): Route => ({ methods: ['POST'], path, handle });
+  return [
+    post(
+      '/app/auth/email/start',
+      appHandler(store, appKey, ({ json, mailbox, now }) => {
+        const email = emailOf(json?.email);
+        if (email === null) return errorReply(400, 'invalid_request');
+        const started = store.startEmailCode(email, now);
+        if (!started.ok) return errorReply(429, started.error);
+        mailbox.sendCode(email, started.code);
+        return jsonReply(200, { sent: true });
+      }),
+    ),
+    post(
+      '/app/auth/email/verify',
+      appHandler(store, appKey, ({ json, now }) => {
+        const email = emailOf(json?.email);
+        const code = typeof json?.code === 'string' ? json.code.trim() : '';
+        if (email === null || !/^\d{6}$/.test(code)) return errorReply(400, 'invalid_request');
+        const verified = store.verifyEmailCode(email, code, now);
+        if (!verified.ok) return errorReply(400, 'invalid_code');
+        return jsonReply(200, { created: verified.created }, { [SESSION_HEADER]: verified.token });
+      }),
+    ),
+    {
+      methods: ['GET'],
+      path: '/app/me',
+      handle: signedInHandler(store, appKey, ({ account }) =>
+        jsonReply(200, { rc_user_id: account.id, identities: account.email ? ['email'] : [], email: account.email }),
+      ),
+    },
+    post(
+      '/app/logout',
+      appHandler(store, appKey, ({ token }) => {
+        store.logout(token);
+        return jsonReply(200, { signed_out: true });
+      }),
+    ),
+    post(
+      '/app/account/status',
+      appHandler(store, appKey, ({ token }) => {
+        const status = store.statusOf(token);
+        if (status === null) return errorReply(401, 'not_signed_in');
+        return jsonReply(200, status);
+      }),
+    ),
+    post(
+      '/app/account/delete',
+      signedInHandler(store, appKey, ({ account }) => {
+        store.deleteAccount(account.id);
+        return jsonReply(200, { deleted: true });
+      }),
+    ),
+  ];
 }

@@ -2,12 +2,14 @@
  * Starts the local server.
  *
  *   npx tsx tools/server/cli.ts [--port 8787] [--site <dir> | --pack <id>=<folder> … | --sample]
- *       [--content-version 1.0.0] [--server-version 2026.08.24-1] [--variant <name>] [--quiet]
+ *       [--content-version 1.0.0] [--server-version 2026.08.24-1] [--variant <name>] [--no-mirror] [--quiet]
  *
  * --site serves a folder written by `packs build`; --pack builds packs from bundle folders at
  * start; with neither, the sample "questions" and "concepts" packs are served. --variant breaks
  * the first pack in one of the ways of tools/packs/variants.ts. The port also comes from
  * LANEWISE_SERVER_PORT. Packs are signed with the development key; the app must trust it.
+ * Narration packs are also offered under the server's own mirror path (/mirror/), the mirror
+ * prefix development builds accept; --no-mirror offers them from the origin only.
  */
 import { parseArgs } from 'node:util';
 
@@ -17,6 +19,7 @@ import { buildSite, SitePack } from '../packs/buildSite';
 import { sampleBundles } from '../packs/sampleBundles';
 import { packVariants } from '../packs/variants';
 import { contentFromPacks, contentFromSite, ContentStore } from './contentStore';
+import { MIRROR_PATH } from './narrationRoutes';
 import { DEFAULT_PORT, startLocalServer } from './server';
 
 const { values } = parseArgs({
@@ -29,6 +32,7 @@ const { values } = parseArgs({
     'server-version': { type: 'string' },
     variant: { type: 'string' },
     quiet: { type: 'boolean' },
+    'no-mirror': { type: 'boolean' },
   },
 });
 
@@ -61,6 +65,7 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`port "${values.port}" is not a port number`);
   const content = await loadContent(console.log);
   const server = await startLocalServer({ port, content, print });
+  if (!values['no-mirror']) server.setContent({ ...content, mirrorPrefix: `${server.url}${MIRROR_PATH}` });
   console.log(`local server on ${server.url} (GET /manifest; faults at /__control/faults)`);
   const stop = () => void server.close().then(() => process.exit(0));
   process.on('SIGINT', stop);

@@ -1,5 +1,6 @@
 /** GET /manifest and the pack archives. */
 import type { ContentStore } from './contentStore';
+import { withMirrorUrls } from './narrationRoutes';
 import { jsonReply, Route } from './routes';
 
 export function contentRoutes(content: () => ContentStore): Route[] {
@@ -8,9 +9,10 @@ export function contentRoutes(content: () => ContentStore): Route[] {
       methods: ['GET'],
       path: '/manifest',
       handle: () => {
-        const { manifest } = content();
+        const { manifest, mirrorPrefix } = content();
         if (!manifest) return jsonReply(404, { error: 'no_manifest' });
-        return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body: manifest };
+        const body = mirrorPrefix ? withMirrorUrls(manifest, mirrorPrefix) : manifest;
+        return { status: 200, headers: { 'Content-Type': 'application/json; charset=utf-8' }, body };
       },
     },
     {

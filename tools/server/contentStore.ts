@@ -12,6 +12,8 @@ import type { ServerManifestDocument } from '../packs/serverManifest';
 export type ContentStore = {
   manifest: Uint8Array | null;
   files: Map<string, Uint8Array>;
+  /** When set, /manifest offers each narration pack's mirror address under this prefix. */
+  mirrorPrefix?: string;
 };
 
 export function emptyContent(): ContentStore {

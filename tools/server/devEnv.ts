@@ -7,15 +7,25 @@
 import { parseArgs } from 'node:util';
 
 import { devTrustedKeysJson } from '../dev-keys';
+import { DEV_APP_KEY } from './appKey';
+import { MIRROR_PATH } from './narrationRoutes';
 import { DEFAULT_PORT } from './server';
 
-export const DEV_APP_KEY = 'lanewise-dev';
+export { DEV_APP_KEY };
+
+/** The mirror prefix a development build accepts: the local server's own mirror path. */
+export function devMirrorPrefix(baseUrl: string): string {
+  return `${baseUrl}${MIRROR_PATH}`;
+}
 
 export function devAppEnv(baseUrl: string = `http://127.0.0.1:${DEFAULT_PORT}`): Record<string, string> {
   return {
     LANEWISE_CONTENT_BASE_URL: baseUrl,
     LANEWISE_CONTENT_APP_KEY: DEV_APP_KEY,
     LANEWISE_TRUSTED_KEYS: devTrustedKeysJson(),
+    LANEWISE_MIRROR_PREFIX: devMirrorPrefix(baseUrl),
+    // The report server (feedback, content reports) is the same local server.
+    LANEWISE_REPORT_BASE_URL: baseUrl,
   };
 }
 

@@ -12,7 +12,8 @@ export function createMailbox(print: (line: string) => void = console.log): Mail
   return {
     sendCode(email, code) {
       codes.set(email.toLowerCase(), code);
-      print(`[mail] sign-in code for ${email}: ${code}`);
+      // The address is quoted as JSON, so no address can forge a log line.
+      print(`[mail] sign-in code for ${JSON.stringify(email)}: ${code}`);
     },
     lastCode: (email) => codes.get(email.toLowerCase()) ?? null,
   };

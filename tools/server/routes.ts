@@ -40,3 +40,10 @@ export function routeMatches(route: Route, method: string, path: string): boolea
   if (typeof route.path === 'function') return route.path(path);
   return route.path.endsWith('/') ? path.startsWith(route.path) : path === route.path;
 }
+
+/** A test-only endpoint under /__control/: answers [status, JSON value]. */
+export type ControlRoute = {
+  method: 'GET' | 'POST' | 'DELETE';
+  path: string;
+  handle(context: { url: URL; json: unknown }): [number, unknown?];
+};

@@ -127,17 +127,6 @@ describe('manifest, CORS and stubs', () => {
     }
   });
 
-  it.each([
-    ['GET', '/app/me'],
-    ['POST', '/app/auth/email'],
-    ['POST', '/report'],
-    ['POST', '/feedback'],
-  ])('answers %s %s with 501 until it is built', async (method, path) => {
-    const answer = await request(server.url + path, method === 'GET' ? { method } : { method, body: '{}', headers: { 'Content-Type': 'application/json', 'Content-Length': '2' } });
-    expect(answer.status).toBe(501);
-    expect(JSON.parse(answer.body.toString())).toEqual({ error: 'not_implemented' });
-  });
-
   it('listens on loopback only', async () => {
     await expect(startLocalServer({ port: 0, host: '0.0.0.0' })).rejects.toThrow(/loopback only/);
   });

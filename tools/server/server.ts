@@ -7,16 +7,21 @@
 import http, { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { accountControlRoutes } from './accountControl';
 import { accountRoutes } from './accountRoutes';
+import { AccountSettings, AccountStore, createAccountStore } from './accountStore';
+import { DEV_APP_KEY } from './appKey';
 import { contentRoutes } from './contentRoutes';
 import { ContentStore, emptyContent } from './contentStore';
 import { corsHeaders } from './cors';
-import { createFaultStore, FaultRule, FaultStore, parseFaultRule } from './faults';
+import { createFaultStore, FaultRule, FaultStore, parseFaultRule, RandomFaults } from './faults';
 import { createMailbox, Mailbox } from './mailbox';
+import { narrationRoutes } from './narrationRoutes';
 import { resolveRange } from './range';
-import { reportRoutes } from './reportRoutes';
+import { createReportInbox, ReportInbox, reportRoutes } from './reportRoutes';
 import { createRequestLog, RequestLog, RequestRecord } from './requestLog';
-import { jsonReply, Reply, Route, routeMatches } from './routes';
+import { ControlRoute, jsonReply, Reply, Route, routeMatches } from './routes';
+import { syncRoutes, syncStateReader } from './syncRoutes';
 
 export const DEFAULT_PORT = 8787;
 const MAX_REQUEST_BODY = 1024 * 1024;
@@ -33,6 +38,10 @@ export type LocalServerOptions = {
   routes?: Route[];
   /** Receives one line per request and the mailbox's lines; silent when absent. */
   print?: (line: string) => void;
+  /** The app key the account and report routes accept (the development key by default). */
+  appKey?: string;
+  /** Session renewal, grace, code limits and the minimum app version. */
+  accounts?: Partial<AccountSettings>;
 };
 
 export type LocalServer = {
@@ -41,6 +50,9 @@ export type LocalServer = {
   faults: FaultStore;
   log: RequestLog;
   mailbox: Mailbox;
+  accounts: AccountStore;
+  /** Feedback and reports that arrived. */
+  inbox: ReportInbox;
   setContent(content: ContentStore): void;
   close(): Promise<void>;
 };
@@ -132,38 +144,61 @@ async function sendBody(response: ServerResponse, body: Uint8Array, fault: Fault
   response.end();
 }
 
-function control(request: IncomingMessage, response: ServerResponse, path: string, faults: FaultStore, log: RequestLog, mailbox: Mailbox) {
+/** The test-only endpoints of the server itself: faults, the request log and the mailbox. */
+function coreControlRoutes(faults: FaultStore, log: RequestLog, mailbox: Mailbox, inbox: ReportInbox): ControlRoute[] {
+  return [
+    {
+      method: 'POST',
+      path: '/__control/faults',
+      handle: ({ json }) => {
+        const rules = (Array.isArray(json) ? json : [json]).map(parseFaultRule);
+        rules.forEach((rule) => faults.add(rule));
+        return [201, { added: rules.length }];
+      },
+    },
+    { method: 'GET', path: '/__control/faults', handle: () => [200, faults.list()] },
+    { method: 'DELETE', path: '/__control/faults', handle: () => (faults.clear(), [204]) },
+    { method: 'GET', path: '/__control/requests', handle: () => [200, log.all()] },
+    { method: 'DELETE', path: '/__control/requests', handle: () => (log.clear(), [204]) },
+    { method: 'GET', path: '/__control/feedback', handle: () => [200, inbox.feedback] },
+    { method: 'DELETE', path: '/__control/feedback', handle: () => (inbox.clear(), [204]) },
+    { method: 'GET', path: '/__control/reports', handle: () => [200, inbox.reports] },
+    { method: 'DELETE', path: '/__control/reports', handle: () => (inbox.clear(), [204]) },
+    { method: 'GET', path: '/__control/mail', handle: ({ url }) => [200, { code: mailbox.lastCode(url.searchParams.get('email') ?? '') }] },
+  ];
+}
+
+function control(request: IncomingMessage, response: ServerResponse, url: URL, routes: ControlRoute[]) {
   const answer = (status: number, value?: unknown) => {
     response.writeHead(status, value === undefined ? {} : { 'Content-Type': 'application/json; charset=utf-8' });
     response.end(value === undefined ? undefined : JSON.stringify(value));
   };
   const method = request.method ?? 'GET';
-  if (path === '/__control/faults' && method === 'POST') {
-    // A JSON content type forces a CORS preflight, which this endpoint never grants, so web pages cannot drive it.
-    if (!(request.headers['content-type'] ?? '').startsWith('application/json')) return answer(415, { error: 'expected application/json' });
-    return readBody(request).then(
-      (bytes) => {
-        try {
-          const value = JSON.parse(new TextDecoder().decode(bytes)) as unknown;
-          const rules = (Array.isArray(value) ? value : [value]).map(parseFaultRule);
-          rules.forEach((rule) => faults.add(rule));
-          answer(201, { added: rules.length });
-        } catch (error) {
-          answer(400, { error: (error as Error).message });
-        }
-      },
-      (error: Error) => answer(413, { error: error.message }),
-    );
-  }
-  if (path === '/__control/faults' && method === 'GET') return answer(200, faults.list());
-  if (path === '/__control/faults' && method === 'DELETE') return (faults.clear(), answer(204));
-  if (path === '/__control/requests' && method === 'GET') return answer(200, log.all());
-  if (path === '/__control/requests' && method === 'DELETE') return (log.clear(), answer(204));
-  if (path === '/__control/mail' && method === 'GET') {
-    const email = new URL(request.url ?? '/', 'http://localhost').searchParams.get('email') ?? '';
-    return answer(200, { code: mailbox.lastCode(email) });
-  }
-  return answer(404, { error: 'not_found' });
+  const route = routes.find((r) => r.method === method && r.path === url.pathname);
+  if (!route) return answer(404, { error: 'not_found' });
+  const run = (json: unknown) => {
+    try {
+      const [status, value] = route.handle({ url, json });
+      answer(status, value);
+    } catch (error) {
+      answer(400, { error: (error as Error).message });
+    }
+  };
+  if (method !== 'POST') return run(null);
+  // A JSON content type forces a CORS preflight, which these endpoints never grant, so web pages cannot drive them.
+  if (!(request.headers['content-type'] ?? '').startsWith('application/json')) return answer(415, { error: 'expected application/json' });
+  return readBody(request).then(
+    (bytes) => {
+      let json: unknown;
+      try {
+        json = bytes.length === 0 ? null : (JSON.parse(new TextDecoder().decode(bytes)) as unknown);
+      } catch (error) {
+        return answer(400, { error: (error as Error).message });
+      }
+      run(json);
+    },
+    (error: Error) => answer(413, { error: error.message }),
+  );
 }
 
 export async function startLocalServer(options: LocalServerOptions = {}): Promise<LocalServer> {
@@ -172,15 +207,52 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   const faults = createFaultStore();
   const log = createRequestLog(options.print);
   const mailbox = createMailbox(options.print ?? (() => {}));
+  const inbox = createReportInbox();
   let content = options.content ?? emptyContent();
-  const routes: Route[] = [...(options.routes ?? []), ...contentRoutes(() => content), ...accountRoutes(), ...reportRoutes()];
+  const accounts = createAccountStore(options.accounts);
+  const appKey = options.appKey ?? DEV_APP_KEY;
+  // Every route of the server, in the order they are tried; new protocols add their list here.
+  const routes: Route[] = [
+    ...(options.routes ?? []),
+    ...narrationRoutes(() => content, options.appKey ?? DEV_APP_KEY),
+    ...contentRoutes(() => content),
+    ...accountRoutes(accounts, appKey),
+    ...syncRoutes(accounts, appKey),
+    ...reportRoutes(inbox, appKey),
+    { methods: ['GET', 'POST', 'PUT', 'DELETE'], path: '/app/', handle: () => jsonReply(404, { error: 'not_found' }) },
+  ];
+  const controlRoutes: ControlRoute[] = [
+    ...coreControlRoutes(faults, log, mailbox, inbox),
+    {
+      // {seed, rate, delayMs, prefix?} turns random faults on; null turns them off.
+      method: 'POST',
+      path: '/__control/faults/random',
+      handle: ({ json }) => {
+        if (json !== null && (typeof json !== 'object' || !Number.isInteger((json as RandomFaults).seed) || !((json as RandomFaults).rate >= 0 && (json as RandomFaults).rate <= 1) || !Number.isInteger((json as RandomFaults).delayMs))) {
+          throw new Error('random faults need a whole "seed", a "rate" from 0 to 1 and a whole "delayMs"');
+        }
+        faults.setRandom(json as RandomFaults | null);
+        return [200, { random: json }];
+      },
+    },
+    { method: 'GET', path: '/__control/faults/random', handle: () => [200, faults.randomCounts()] },
+    ...accountControlRoutes(
+      accounts,
+      () => {
+      faults.clear();
+      log.clear();
+      inbox.clear();
+      },
+      [syncStateReader(accounts)],
+    ),
+  ];
 
   async function handle(request: IncomingMessage, response: ServerResponse) {
     const started = Date.now();
     const url = new URL(request.url ?? '/', 'http://localhost');
     const path = url.pathname;
     const method = (request.method ?? 'GET').toUpperCase();
-    if (path.startsWith('/__control/')) return control(request, response, path, faults, log, mailbox);
+    if (path.startsWith('/__control/')) return control(request, response, url, controlRoutes);
     // Read the body up front: answering before an unread body is drained confuses clients.
     const bodyRead = readBody(request);
     bodyRead.catch(() => {});
@@ -210,27 +282,43 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
       response.writeHead(204, cors);
       return response.end();
     }
-    if (fault?.delayMs) await pause(response, fault.delayMs);
-    if (response.destroyed) return;
-    if (fault?.dropAfterBytes === 0) {
-      request.socket.destroy();
-      return;
-    }
-
-    let reply: Reply;
-    if (fault?.status !== undefined) {
-      reply = jsonReply(fault.status, fault.json !== undefined ? fault.json : { error: fault.error ?? 'injected_fault' });
-      if (fault.retryAfter !== undefined) reply.headers = { ...reply.headers, 'Retry-After': fault.retryAfter };
-    } else {
+    const runRoute = async (): Promise<Reply> => {
       const route = routes.find((r) => routeMatches(r, method, path));
       try {
-        reply = route
-          ? await route.handle({ url, request, body: () => bodyRead, mailbox })
-          : jsonReply(404, { error: 'not_found' });
+        return route ? await route.handle({ url, request, body: () => bodyRead, mailbox }) : jsonReply(404, { error: 'not_found' });
       } catch (error) {
         options.print?.(`route ${method} ${path} failed: ${(error as Error).message}`);
-        reply = jsonReply(500, { error: 'server_error' });
+        return jsonReply(500, { error: 'server_error' });
       }
+    };
+    const faultReply = (rule: FaultRule): Reply => {
+      const reply: Reply =
+        rule.raw !== undefined
+          ? { status: rule.status!, headers: { 'Content-Type': 'text/html; charset=utf-8' }, body: rule.raw }
+          : jsonReply(rule.status!, rule.json !== undefined ? rule.json : { error: rule.error ?? 'injected_fault' });
+      if (rule.retryAfter !== undefined) reply.headers = { ...reply.headers, 'Retry-After': rule.retryAfter };
+      return reply;
+    };
+
+    let reply: Reply;
+    if (fault?.afterRoute) {
+      // The route's work stands; only its reply is held, lost or replaced.
+      reply = await runRoute();
+      if (fault.delayMs) await pause(response, fault.delayMs);
+      if (response.destroyed) return;
+      if (fault.dropAfterBytes === 0) {
+        request.socket.destroy();
+        return;
+      }
+      if (fault.status !== undefined) reply = faultReply(fault);
+    } else {
+      if (fault?.delayMs) await pause(response, fault.delayMs);
+      if (response.destroyed) return;
+      if (fault?.dropAfterBytes === 0) {
+        request.socket.destroy();
+        return;
+      }
+      reply = fault?.status !== undefined ? faultReply(fault) : await runRoute();
     }
 
     let body = bytesOf(reply.body);
@@ -287,6 +375,8 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
     faults,
     log,
     mailbox,
+    accounts,
+    inbox,
     setContent: (next) => void (content = next),
     close: () =>
       new Promise<void>((resolve) => {

@@ -22,8 +22,24 @@ const texts = Object.fromEntries(
 const chinese = ['zh-Hans', 'zh-TW'] as const;
 
 // Keys the screens need beyond the table of sizes: the sheet backdrop's label, the sign-out sheet's
-// note and the "needs_store" outcome of a content check.
-const ADDED_KEYS = ['common.close', 'signOut.lockNote', 'settings.checkOutcome.needs_store'];
+// note and the "needs_store" outcome of a content check; then keys added as screens were built
+// (English "_one" forms so that a count of 1 never reads "1 characters").
+const ADDED_KEYS = ['common.close', 'signOut.lockNote', 'settings.checkOutcome.needs_store', 'exam.recordFailed', 'common.screenFailed', 'signOut.pendingBody'];
+const ADDED_ENGLISH_ONE = [
+  'feedback.remaining_one',
+  'readiness.someBelow_one',
+  'readiness.someUnjudged_one',
+  'weak.basedOn_one',
+  'readiness.weakTraining_one',
+  'readiness.seeDetail_one',
+  'about.attributionsShow_one',
+  'audioPacks.repair_one',
+  'suites.poolSize_one',
+  'study.cardCount_one',
+  'study.cards_one',
+  'study.questionsSuffix_one',
+  'study.categoriesHeading_one',
+];
 
 // Base keys asked for with `count` that have both variants in English.
 const PLURAL_BASES = [
@@ -38,6 +54,19 @@ const PLURAL_BASES = [
   'signInDone.answers',
   'signInDone.mistakes',
   'signInDone.exams',
+  'feedback.remaining',
+  'readiness.someBelow',
+  'readiness.someUnjudged',
+  'weak.basedOn',
+  'readiness.weakTraining',
+  'readiness.seeDetail',
+  'about.attributionsShow',
+  'audioPacks.repair',
+  'suites.poolSize',
+  'study.cardCount',
+  'study.cards',
+  'study.questionsSuffix',
+  'study.categoriesHeading',
 ];
 const ENGLISH_ONLY = PLURAL_BASES.filter((b) => b !== 'report.diagnosticsCount').map((b) => `${b}_one`);
 
@@ -57,8 +86,8 @@ const SAME_IN_ALL: Record<string, string> = {
 };
 
 describe('table shape', () => {
-  it('holds the listed leaves plus the three added keys: 444 + 3 in English, 434 + 3 in Chinese', () => {
-    expect(texts.en.size).toBe(444 + ADDED_KEYS.length);
+  it('holds the listed leaves plus the added keys in all three tables', () => {
+    expect(texts.en.size).toBe(444 + ADDED_KEYS.length + ADDED_ENGLISH_ONE.length);
     for (const code of chinese) expect(texts[code].size).toBe(434 + ADDED_KEYS.length);
     for (const code of Object.keys(texts)) for (const key of ADDED_KEYS) expect(texts[code].has(key)).toBe(true);
   });
@@ -100,7 +129,7 @@ describe('texts', () => {
   it.each(Object.keys(texts))('%s: no empty text and no stray blanks but the suffix', (code) => {
     for (const [key, text] of texts[code]) {
       expect(text.trim()).not.toBe('');
-      if (key === 'study.questionsSuffix') expect(text).toMatch(/^ [^ ]/);
+      if (key.startsWith('study.questionsSuffix')) expect(text).toMatch(/^ [^ ]/);
       else expect(`${key}:${text}`).toBe(`${key}:${text.trim()}`);
       expect(`${key}:${text}`).not.toMatch(/ {2}/);
     }
@@ -116,7 +145,7 @@ describe('texts', () => {
   });
 
   it('uses the 41 placeholder names, in 89 English texts besides the added ones', () => {
-    const english = [...texts.en].filter(([k]) => !ADDED_KEYS.includes(k));
+    const english = [...texts.en].filter(([k]) => !ADDED_KEYS.includes(k) && !ADDED_ENGLISH_ONE.includes(k));
     const names = new Set(english.flatMap(([, t]) => placeholders(t).split(',').filter(Boolean)));
     expect(names.size).toBe(41);
     expect(english.filter(([, t]) => placeholders(t) !== '')).toHaveLength(89);
@@ -214,8 +243,8 @@ describe('English texts', () => {
     ['signIn.legal', 'By continuing, you agree to the {{terms}} and {{privacy}}.'],
     ['signInDone.mistakes_one', '{{count}} saved mistake'],
     ['suites.group.free', 'By topic'],
-    ['study.categoriesHeading', '{{count}} categories'],
-    ['study.questionsSuffix', ' · {{count}} questions'],
+    ['study.categoriesHeading_other', '{{count}} categories'],
+    ['study.questionsSuffix_other', ' · {{count}} questions'],
     ['practice.manualRef', 'Manual {{edition}} · ch.{{chapter}} · {{section}}'],
     ['practice.seeRule', 'See the rule · {{title}} →'],
     ['mistakes.fromFlag', '⚑ Added by you'],

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/HomeScreen';
+import HomeScreen from '@/study/screens/HomeScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(HomeScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/MistakesScreen';
+import MistakesScreen from '@/study/screens/MistakesScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(MistakesScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/MockScreen';
+import MockScreen from '@/study/screens/MockScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(MockScreen);

@@ -1,1 +1,4 @@
-export { default } from '@/study/screens/SuitesScreen';
+import SuitesScreen from '@/study/screens/SuitesScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(SuitesScreen);

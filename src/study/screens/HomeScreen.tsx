@@ -1,42 +1,131 @@
-import { useRouter } from 'expo-router';
-import { useMemo } from 'react';
+import { useFocusEffect, useRouter } from 'expo-router';
+import { memo, useCallback, useMemo, useState } from 'react';
+import { Pressable, View } from 'react-native';
 
 import { useContent } from '@/content/ContentProvider';
 import { useTranslate } from '@/i18n/useTranslate';
-import { Row } from '@/ui/Row';
+import { openUserDatabase } from '@/storage/databaseHandles';
+import { listReadConcepts } from '@/storage/conceptReads';
+import { AppText } from '@/ui/AppText';
+import { UpgradeRequiredNotice } from '@/ui/Banner';
+import { Block, BlockHead } from '@/ui/Block';
+import { CategoryArtTile } from '@/ui/CategoryArtTile';
+import { Chevron } from '@/ui/Chevron';
+import { FitFigure } from '@/ui/FitFigure';
+import { Wash } from '@/ui/panels';
+import { ProgressBar } from '@/ui/ProgressBar';
 import { Screen } from '@/ui/Screen';
-import { Meta } from '@/ui/textStyles';
+import { useScaledType } from '@/ui/TextScaleProvider';
+import { border, radius, space } from '@/ui/tokens';
+import { useTokens } from '@/ui/useTokens';
 
-import { CATEGORY_IDS } from './categories';
+import { CategoryCountLine } from '../CategoryCountLine';
+import { practiceRoute } from '../practiceRoute';
+import { ReadinessPanel } from '../ReadinessPanel';
+import { topicNameFor } from '../readinessPanelModel';
+import { categoryRows, masteryPercent, showsReadiness, type CategoryRow } from '../studyHomeModel';
+import { useDiagnostics } from '../useDiagnostics';
 
-/** The Study tab: the categories with their question counts, each opening a practice set. */
-export default function HomeScreen() {
-  const { query, loading, problem } = useContent();
-  const t = useTranslate();
-  const router = useRouter();
-  // The provider's value changes with every update trace line; the counts change only with the query.
-  const counts = useMemo(
-    () => (query ? new Map(CATEGORY_IDS.map((id) => [id, query.countQuestions({ category: id })])) : null),
-    [query],
+const CategoryCard = memo(function CategoryCard({ row, name, onOpen }: { row: CategoryRow; name: string; onOpen: (id: string) => void }) {
+  const { c } = useTokens();
+  const type = useScaledType();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => onOpen(row.id)}
+      style={({ pressed }) => ({
+        flexDirection: 'row',
+        alignItems: 'center',
+        gap: space.md,
+        padding: space.lg,
+        borderRadius: radius.card,
+        borderWidth: border.hairline,
+        borderColor: pressed ? c.muted : c.line,
+        backgroundColor: c.surface,
+      })}>
+      <CategoryArtTile categoryId={row.id} glyphSize={22} wellSize={40} wellRadius={13} />
+      <View style={{ flex: 1, gap: space.xs }}>
+        <AppText style={[type.button, { color: c.ink }]}>{name}</AppText>
+        <CategoryCountLine concepts={row.concepts} questions={row.questions} />
+        {row.verdict !== 'insufficient_data' ? (
+          <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
+            <ProgressBar fraction={row.mastery} accessibilityLabel={name} style={{ width: 104, alignSelf: 'center' }} />
+            <AppText style={[type.stat, { color: c.ink }]}>{`${masteryPercent(row.mastery)}%`}</AppText>
+          </View>
+        ) : null}
+      </View>
+      <Chevron colour={c.muted} />
+    </Pressable>
   );
+});
+
+/** The Study tab: cards read, one row per category with its mastery, and where the learner stands. */
+export default function HomeScreen() {
+  const { query, loading, problem, upgradeRequired, dismissUpgradeNotice } = useContent();
+  const t = useTranslate();
+  const { c } = useTokens();
+  const type = useScaledType();
+  const router = useRouter();
+  const [focusCount, setFocusCount] = useState(0);
+  const [readCount, setReadCount] = useState(0);
+
+  useFocusEffect(
+    useCallback(() => {
+      try {
+        setReadCount(listReadConcepts(openUserDatabase()).size);
+      } catch {
+        // The last count stays.
+      }
+      setFocusCount((n) => n + 1);
+    }, []),
+  );
+  const { diagnostics, readiness } = useDiagnostics(query, focusCount);
+  const cardTotal = useMemo(() => query?.listConcepts().length ?? 0, [query]);
+  const rows = useMemo(() => categoryRows(query, diagnostics), [query, diagnostics]);
+  const topicName = useMemo(() => topicNameFor(t), [t]);
+  const openCategory = useCallback((id: string) => router.push(`/concepts?category=${encodeURIComponent(id)}`), [router]);
+  const seeAll = useCallback(() => router.push('/(tabs)/mock'), [router]);
+  const practise = useCallback((topicId: string) => router.push(practiceRoute({ category: topicId })), [router]);
+
+  const figure = readCount > 0 ? t('study.readTotal', { count: readCount, total: cardTotal }) : t('study.cardCount', { count: cardTotal });
   if (loading) {
     return (
-      <Screen underTabBar>
-        <Meta>…</Meta>
+      <Screen underTabBar contentStyle={{ flexGrow: 1, justifyContent: 'center', alignItems: 'center' }}>
+        <AppText style={[type.body, { color: c.body }]}>…</AppText>
       </Screen>
     );
   }
   return (
     <Screen underTabBar>
-      {query === null && problem !== null ? <Meta tone="wrong">{t('suites.empty')}</Meta> : null}
-      {CATEGORY_IDS.map((id) => (
-        <Row
-          key={id}
-          title={t(`categories.${id}`, { defaultValue: id })}
-          meta={counts ? <Meta>{t('questionCount', { count: counts.get(id) })}</Meta> : undefined}
-          onPress={() => router.push(`/practice?category=${encodeURIComponent(id)}`)}
-        />
-      ))}
+      <View style={{ paddingTop: space.lg }}>
+        <Wash>
+          <FitFigure colour={c.ink}>
+            {figure}
+          </FitFigure>
+          {cardTotal > 0 ? <ProgressBar fraction={readCount / cardTotal} accessibilityLabel={figure} /> : null}
+        </Wash>
+      </View>
+      <UpgradeRequiredNotice visible={upgradeRequired} onDismiss={dismissUpgradeNotice} />
+      {query === null ? (
+        <AppText style={[type.body, { color: c.wrongText }]}>{problem ?? t('content.contentMissing')}</AppText>
+      ) : (
+        <>
+          <BlockHead>{t('study.categoriesHeading', { count: rows.length })}</BlockHead>
+          <View style={{ gap: space.sm }}>
+            {rows.map((row) => (
+              <CategoryCard key={row.id} row={row} name={topicName(row.id)} onOpen={openCategory} />
+            ))}
+          </View>
+          {showsReadiness(readiness) ? (
+            <>
+              <BlockHead>{t('readiness.title')}</BlockHead>
+              <Block padded>
+                <ReadinessPanel report={readiness} topicName={topicName} limit={4} onSeeAll={seeAll} onPractise={practise} />
+              </Block>
+            </>
+          ) : null}
+        </>
+      )}
     </Screen>
   );
 }

@@ -1,0 +1,51 @@
+/**
+ * In the app page: the benchmark archive decoded by fzstd alone, by the app's checked decoder
+ * (whole frame and in slices), and by libzstd compiled to WebAssembly, for a few rounds each.
+ */
+import { decompress } from 'fzstd';
+
+import { decompressFrame, decompressInChunks } from '@/updates/zstdFrame';
+
+import { Module, waitInitialized } from '../../node_modules/@bokuweb/zstd-wasm/dist/web/module.js';
+import { decompress as wasmDecompress } from '../../node_modules/@bokuweb/zstd-wasm/dist/web/simple/decompress.js';
+
+export interface ZstdArg {
+  baseUrl: string;
+  /** Archive paths on the server: without and with a content checksum. */
+  plain: string;
+  checked: string;
+  wasm: string;
+  rounds: number;
+}
+
+export type ZstdRounds = Record<string, number[]>;
+
+export default async function run(arg: ZstdArg): Promise<ZstdRounds> {
+  const get = async (p: string) => new Uint8Array(await (await fetch(arg.baseUrl + p)).arrayBuffer());
+  const [plain, checked, wasm] = await Promise.all([get(arg.plain), get(arg.checked), get(arg.wasm)]);
+  const loadStart = performance.now();
+  (Module as { init(b: Uint8Array): void }).init(wasm);
+  await waitInitialized();
+  const wasmLoad = performance.now() - loadStart;
+  const limit = { maxOutputBytes: 1e9 };
+  const cases: Record<string, () => Promise<Uint8Array> | Uint8Array> = {
+    'fzstd alone': () => decompress(plain),
+    'checked, no checksum in the frame': () => decompressFrame(plain, limit),
+    'checked, with checksum': () => decompressFrame(checked, limit),
+    'checked in 512 KiB slices, with checksum': () => decompressInChunks(checked, { ...limit, yieldToUi: () => Promise.resolve() }),
+    'wasm libzstd, no checksum': () => wasmDecompress(plain),
+    'wasm libzstd, with checksum': () => wasmDecompress(checked),
+  };
+  const out: ZstdRounds = { 'wasm module load': [wasmLoad] };
+  let expected = -1;
+  for (let round = 0; round < arg.rounds; round++) {
+    for (const [name, f] of Object.entries(cases)) {
+      const t0 = performance.now();
+      const bytes = await f();
+      (out[name] ??= []).push(performance.now() - t0);
+      if (expected < 0) expected = bytes.length;
+      if (bytes.length !== expected) throw new Error(`${name} decoded ${bytes.length} bytes, not ${expected}`);
+    }
+  }
+  return out;
+}
