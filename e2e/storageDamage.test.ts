@@ -58,7 +58,6 @@ async function editWhileClosed(page: Page, edit: string, arg: unknown = null): P
   await page.goto('/');
 }
 
-
 const studyTab = (page: Page) => page.getByRole('button', { name: en.tabs.study, exact: true });
 
 test.describe('a copy kept on leaving that cannot be trusted is dropped and the saved data used', () => {
