@@ -134,9 +134,11 @@ test.describe('sync against the local server', () => {
       await page.reload();
       await waitForApp(page);
       expect(JSON.parse((await secureValue(page, 'account_session_v1'))!)).toEqual(renewed);
+      // The round that starts with the reloaded page may still be running: each round after the
+      // reload, that one included, must go through with the renewed token.
       server.log.clear();
       await bringToForeground(page);
-      await expect.poll(() => server.log.all().filter((r) => r.path === '/app/mock/finished').map((r) => r.status)).toEqual([200]);
+      await expect.poll(() => server.log.all().filter((r) => r.path === '/app/mock/finished').map((r) => r.status)).toContain(200);
       expect(server.log.all().filter((r) => r.path.startsWith('/app/') && r.status !== 200)).toEqual([]);
     } finally {
       await server.close();

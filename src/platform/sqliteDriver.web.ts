@@ -34,6 +34,8 @@ let lastWriteMs = 0;
  * once a completed file write holds it, so it can never replace newer data.
  */
 const RESCUE_PREFIX = 'lanewise-sqlite-rescue:';
+/** Set when start-up recovered a damaged database ("recovered" or "empty"), until the learner dismisses the notice. */
+export const RECOVERY_NOTICE_KEY = 'lanewise-storage-recovered';
 const RESCUE_LIMIT_BYTES = 2_000_000;
 const SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
 /** Counts changes across every database of this page, so counts never restart on a reopen. */
@@ -101,16 +103,28 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
   return root.getDirectoryHandle(FOLDER, { create: true });
 }
 
+/** Databases whose loaded image no file holds yet (a copy left on page hide): their first connection saves it. */
+const unsavedAtLoad = new Set<string>();
+
 /** Loads sql.js and every saved database image. Call once before the app renders. */
 export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void> {
   if (SQL) return;
   const [sql, dir] = await Promise.all([initSqlJs({ locateFile: () => wasmUrl }), folder()]);
   // Iterate the folder: a database we did not preload would be overwritten on its first write.
   const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
+  const swapFiles: string[] = [];
   for await (const [name, handle] of entries) {
     if (handle.kind !== 'file') continue;
+    if (name.endsWith('.crswap')) {
+      // Left by a write the browser never finished: the image beside it is the saved one.
+      swapFiles.push(name);
+      continue;
+    }
     const file = await (handle as FileSystemFileHandle).getFile();
     images.set(name, new Uint8Array(await file.arrayBuffer()));
+  }
+  for (const name of swapFiles) {
+    await dir.removeEntry(name).catch((error: unknown) => console.warn(`[storage] could not delete ${name}:`, String(error)));
   }
   for (const name of rescueNames()) {
     const copy = readRescue(name);
@@ -119,12 +133,8 @@ export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void
       continue;
     }
     // The copy left on page hide is newer than the file: use it and save it properly.
-    const image = fromBase64(copy.image);
-    images.set(name, image);
-    void enqueue(name, async () => {
-      await writeImage(name, image);
-      dropRescue(name, coveredBy(0));
-    });
+    images.set(name, fromBase64(copy.image));
+    unsavedAtLoad.add(name);
   }
   SQL = sql;
 }
@@ -135,13 +145,57 @@ export function onPersistError(listener: (name: string, error: unknown) => void)
   return () => errorListeners.delete(listener);
 }
 
+/** Runs one file-system job of a database after the earlier ones; the job's own result or error. */
+function serialise<T>(name: string, job: () => Promise<T>): Promise<T> {
+  const run = (chains.get(name) ?? Promise.resolve()).then(job);
+  chains.set(
+    name,
+    run.then(
+      () => undefined,
+      () => undefined,
+    ),
+  );
+  return run;
+}
+
 function enqueue(name: string, job: () => Promise<void>): Promise<void> {
-  const next = (chains.get(name) ?? Promise.resolve()).then(job).catch((error) => {
+  return serialise(name, job).catch((error: unknown) => {
     console.error(`[storage] could not save ${name}:`, error);
     for (const l of errorListeners) l(name, error);
   });
-  chains.set(name, next);
-  return next;
+}
+
+/*
+ * Whether saving works: the databases whose last write failed, and why. The app shows a lasting
+ * notice while any is failing; a write that succeeds clears its database.
+ */
+export type SaveHealth = { saving: true } | { saving: false; reason: 'full' | 'unavailable' };
+const failing = new Map<string, 'full' | 'unavailable'>();
+const healthListeners = new Set<(health: SaveHealth) => void>();
+let health: SaveHealth = { saving: true };
+
+function failureReason(error: unknown): 'full' | 'unavailable' {
+  const name = (error as { name?: string } | null)?.name ?? '';
+  return name === 'QuotaExceededError' || /quota|space/i.test(String(error)) ? 'full' : 'unavailable';
+}
+
+function noteWrite(name: string, error: unknown | null): void {
+  if (error === null) failing.delete(name);
+  else failing.set(name, failureReason(error));
+  const reasons = [...failing.values()];
+  const next: SaveHealth = reasons.length === 0 ? { saving: true } : { saving: false, reason: reasons.includes('full') ? 'full' : 'unavailable' };
+  if (next.saving === health.saving && (next.saving || health.saving || next.reason === health.reason)) return;
+  health = next;
+  for (const l of healthListeners) l(health);
+}
+
+export function saveHealth(): SaveHealth {
+  return health;
+}
+
+export function subscribeSaveHealth(listener: (health: SaveHealth) => void): () => void {
+  healthListeners.add(listener);
+  return () => healthListeners.delete(listener);
 }
 
 async function writeImage(name: string, bytes: Uint8Array): Promise<void> {
@@ -149,31 +203,61 @@ async function writeImage(name: string, bytes: Uint8Array): Promise<void> {
   const handle = await dir.getFileHandle(name, { create: true });
   // createWritable writes to a swap file and replaces the image atomically on close.
   const writable = await handle.createWritable();
-  await writable.write(bytes as Uint8Array<ArrayBuffer>);
-  await writable.close();
+  try {
+    await writable.write(bytes as Uint8Array<ArrayBuffer>);
+    await writable.close();
+  } catch (error) {
+    // Leave no swap file behind; the saved image stays as it was.
+    await writable.abort().catch(() => undefined);
+    throw error;
+  }
   lastWriteMs = Date.now();
   imageWrites += 1;
+  writesByName.set(name, (writesByName.get(name) ?? 0) + 1);
+
 }
 
 let imageWrites = 0;
+const writesByName = new Map<string, number>();
 
-/** How many database images this page has written (for benchmarks). */
-export function imageWriteCount(): number {
-  return imageWrites;
+/** How many database images this page has written, of one database or of all (for tests and benchmarks). */
+export function imageWriteCount(name?: string): number {
+  return name === undefined ? imageWrites : (writesByName.get(name) ?? 0);
 }
 
 function isRead(sql: string): boolean {
   return /^\s*(SELECT|WITH|EXPLAIN|VALUES)\b/i.test(sql) || /^\s*PRAGMA\s+\w+\s*(\(|;|$)/i.test(sql);
 }
 
+/** First wait before a failed write is tried again, and the longest. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 30_000;
+
+/*
+ * Row changes, schema changes and the user version of a connection: a statement that leaves all
+ * three as they were changed nothing (a DELETE that matched no row, CREATE … IF NOT EXISTS of a
+ * table that exists, a transaction that only read), and nothing needs writing back.
+ */
+const SIGNATURE_SQL =
+  'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version()), (SELECT user_version FROM pragma_user_version())';
+
 class WebDatabase implements SqlDatabase {
   private statements = new Map<string, SqlJsStatement>();
-  private dirty = false;
   /** The change clock at this connection's last change, and at the last completed file write. */
   private changes = 0;
   private savedChanges = 0;
+  private signature = '';
   private scheduled = false;
   private closed = false;
+  /** Set once the file is deleted: nothing of this connection is written any more. */
+  private discarded = false;
+  /** The write in flight; when it ends, one more write of the latest image follows if needed. */
+  private writing: Promise<void> | null = null;
+  private retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private failures = 0;
+  private lastFailureMs = 0;
+  /** The image exported when the connection closed with changes no write holds yet. */
+  private closingImage: Uint8Array | null = null;
 
   constructor(
     readonly name: string,
@@ -191,6 +275,21 @@ class WebDatabase implements SqlDatabase {
     this.db.exec('PRAGMA journal_mode = MEMORY');
     // Deleted rows are overwritten, so they do not linger in the saved image.
     this.db.exec('PRAGMA secure_delete = ON');
+    this.signature = this.readSignature();
+  }
+
+  private readSignature(): string {
+    try {
+      const st = this.prepare(SIGNATURE_SQL);
+      try {
+        return st.step() ? st.get().join(',') : '';
+      } finally {
+        st.reset();
+      }
+    } catch {
+      // Unknown: count it as a change.
+      return `unknown-${changeClock}`;
+    }
   }
 
   private prepare(sql: string): SqlJsStatement {
@@ -214,10 +313,36 @@ class WebDatabase implements SqlDatabase {
     if (this.closed) throw new Error(`database ${this.name} is closed`);
   }
 
+  /** After a statement that may write: marks the database changed when it did. */
+  private afterWrite(): void {
+    const now = this.readSignature();
+    if (now === this.signature) return;
+    this.signature = now;
+    this.changed();
+  }
+
+  /** Also used by a new connection that takes over an image no write holds yet. */
+  markChanged(): void {
+    this.changed();
+  }
+
   private changed(): void {
-    this.dirty = true;
     this.changes = ++changeClock;
-    if (this.scheduled) return;
+    // A change after a failed write tries again at once, but not more than once a second.
+    if (this.retryTimer !== null && Date.now() - this.lastFailureMs >= RETRY_FIRST_MS) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    this.schedule();
+  }
+
+  private get dirty(): boolean {
+    return this.changes > this.savedChanges;
+  }
+
+  /** Unsaved changes that no write is about to take care of. */
+  private schedule(): void {
+    if (this.scheduled || this.writing !== null || this.retryTimer !== null || this.discarded) return;
     this.scheduled = true;
     setTimeout(() => {
       this.scheduled = false;
@@ -235,22 +360,78 @@ class WebDatabase implements SqlDatabase {
     return false;
   }
 
-  /** Queues a write-back of the current image when there are unsaved changes. */
+  /**
+   * Starts a write-back of the latest image when there are unsaved changes and none is in flight;
+   * resolves when the write in flight (or the one started) has ended, whether it succeeded or not.
+   */
   persist(): Promise<void> {
-    if (!this.dirty || this.closed) return chains.get(this.name) ?? Promise.resolve();
-    if (this.inTransaction()) {
+    if (this.writing !== null) return this.writing;
+    if (this.discarded || (!this.dirty && this.closingImage === null)) return Promise.resolve();
+    if (this.closingImage === null && this.inTransaction()) {
       // Save once the transaction has ended; never an image with half a change.
-      this.changed();
-      return chains.get(this.name) ?? Promise.resolve();
+      this.schedule();
+      return Promise.resolve();
     }
-    this.dirty = false;
-    const bytes = this.exportImage();
-    const changes = this.changes;
-    return enqueue(this.name, async () => {
-      await writeImage(this.name, bytes);
-      this.savedChanges = Math.max(this.savedChanges, changes);
-      dropRescue(this.name, coveredBy(changes));
-    });
+    if (this.retryTimer !== null) {
+      clearTimeout(this.retryTimer);
+      this.retryTimer = null;
+    }
+    const bytes = this.closingImage ?? this.exportImage();
+    const covers = this.changes;
+    this.writing = serialise(this.name, () => (this.discarded ? Promise.resolve() : writeImage(this.name, bytes))).then(
+      () => {
+        this.writing = null;
+        this.failures = 0;
+        this.savedChanges = Math.max(this.savedChanges, covers);
+        if (this.closingImage === bytes) this.closingImage = null;
+        dropRescue(this.name, coveredBy(covers));
+        noteWrite(this.name, null);
+        if (this.dirty) this.schedule();
+        else if (this.closed) forgetClosed(this);
+      },
+      (error: unknown) => {
+        this.writing = null;
+        this.failures += 1;
+        this.lastFailureMs = Date.now();
+        console.error(`[storage] could not save ${this.name} (attempt ${this.failures}):`, error);
+        for (const l of errorListeners) l(this.name, error);
+        noteWrite(this.name, error);
+        // The database stays dirty; the same changes are written again after a pause.
+        const wait = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (this.failures - 1));
+        this.retryTimer = setTimeout(() => {
+          this.retryTimer = null;
+          void this.persist();
+        }, wait);
+      },
+    );
+    return this.writing;
+  }
+
+  /** Writes until every change is saved or a write fails; waits for the write in flight first. */
+  async flush(): Promise<void> {
+    for (let round = 0; round < 3; round++) {
+      if (this.writing !== null) await this.writing;
+      if (this.discarded || (!this.dirty && this.closingImage === null)) return;
+      const failures = this.failures;
+      await this.persist();
+      if (this.failures > failures) return;
+    }
+  }
+
+  /** The file is gone: stop writing and retrying. */
+  discard(): void {
+    this.discarded = true;
+    this.closingImage = null;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    noteWrite(this.name, null);
+  }
+
+  /** A later connection to the same file takes over: it writes the latest image itself. */
+  handOver(): boolean {
+    const unsaved = this.dirty || this.closingImage !== null;
+    this.discard();
+    return unsaved;
   }
 
   private exportImage(): Uint8Array {
@@ -264,8 +445,15 @@ class WebDatabase implements SqlDatabase {
 
   /** On page hide: leaves a synchronous copy of an image whose changes no file write holds yet. */
   rescue(): void {
-    if (this.closed || this.changes <= this.savedChanges || this.inTransaction()) return;
-    const bytes = this.exportImage();
+    if (this.discarded || !this.dirty) return;
+    let bytes: Uint8Array;
+    if (this.closed) {
+      if (this.closingImage === null) return;
+      bytes = this.closingImage;
+    } else {
+      if (this.inTransaction()) return;
+      bytes = this.exportImage();
+    }
     if (bytes.length > RESCUE_LIMIT_BYTES) return;
     try {
       localStorage.setItem(RESCUE_PREFIX + this.name, JSON.stringify({ session: SESSION, changes: this.changes, image: toBase64(bytes) } satisfies RescueCopy));
@@ -276,8 +464,11 @@ class WebDatabase implements SqlDatabase {
 
   execSync(sql: string): void {
     this.assertOpen();
-    this.db.exec(sql);
-    this.changed();
+    try {
+      this.db.exec(sql);
+    } finally {
+      this.afterWrite();
+    }
   }
 
   runSync(sql: string, params?: SqlParams): RunResult {
@@ -298,7 +489,7 @@ class WebDatabase implements SqlDatabase {
     } finally {
       idStatement.reset();
     }
-    this.changed();
+    this.afterWrite();
     return { changes, lastInsertRowId };
   }
 
@@ -309,7 +500,7 @@ class WebDatabase implements SqlDatabase {
       return st.step() ? (st.getAsObject() as T) : null;
     } finally {
       st.reset();
-      if (!isRead(sql)) this.changed();
+      if (!isRead(sql)) this.afterWrite();
     }
   }
 
@@ -329,20 +520,32 @@ class WebDatabase implements SqlDatabase {
       }
     } finally {
       st.reset();
-      if (!isRead(sql)) this.changed();
+      if (!isRead(sql)) this.afterWrite();
     }
     return rows;
   }
 
   closeSync(): void {
     if (this.closed) return;
-    void this.persist();
+    // The latest image is taken now; it is written after any write in flight, and retried.
+    if (this.dirty && !this.discarded) this.closingImage = this.exportImage();
     for (const st of this.statements.values()) st.free();
     this.statements.clear();
     this.db.close();
     this.closed = true;
     if (live.get(this.name) === this) live.delete(this.name);
+    if (this.closingImage !== null) {
+      closedUnsaved.set(this.name, this);
+      void this.persist();
+    }
   }
+}
+
+/** Closed connections whose last image is not written yet, by name. */
+const closedUnsaved = new Map<string, WebDatabase>();
+
+function forgetClosed(db: WebDatabase): void {
+  if (closedUnsaved.get(db.name) === db) closedUnsaved.delete(db.name);
 }
 
 function requireSql(): SqlJsStatic {
@@ -359,10 +562,21 @@ export const sqliteDriver: SqliteDriver = {
     const image = images.get(name);
     const db = new WebDatabase(name, image ? new sql.Database(image) : new sql.Database());
     live.set(name, db);
+    if (unsavedAtLoad.delete(name)) db.markChanged();
+    const predecessor = closedUnsaved.get(name);
+    if (predecessor) {
+      closedUnsaved.delete(name);
+      // Its last image is this connection's first: this connection saves it.
+      if (predecessor.handOver()) db.markChanged();
+    }
     return db;
   },
   deleteDatabaseSync(name) {
-    live.get(name)?.closeSync();
+    const db = live.get(name);
+    db?.discard();
+    db?.closeSync();
+    closedUnsaved.get(name)?.discard();
+    closedUnsaved.delete(name);
     images.delete(name);
     dropRescue(name);
     void enqueue(name, async () => {
@@ -376,12 +590,12 @@ export const sqliteDriver: SqliteDriver = {
 
 /** Synchronous part of page hide: a copy of every image with unsaved changes. */
 export function rescueWebDatabases(): void {
-  for (const db of live.values()) db.rescue();
+  for (const db of [...live.values(), ...closedUnsaved.values()]) db.rescue();
 }
 
 /** Writes back every database with unsaved changes and waits for all writes. */
 export async function flushWebDatabases(): Promise<void> {
-  await Promise.all([...live.values()].map((db) => db.persist()));
+  await Promise.all([...live.values(), ...closedUnsaved.values()].map((db) => db.flush()));
   await Promise.all([...chains.values()]);
 }
 

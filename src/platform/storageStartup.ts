@@ -9,3 +9,23 @@ export async function startStorage(): Promise<StorageStartup> {
 export const STORAGE_NEEDS_STARTUP = false;
 
 export function showStorageFailure(_result: StorageStartup): void {}
+
+/** Whether saving works; on the phone a failed write raises at the statement instead. */
+export type SaveHealth = { saving: true } | { saving: false; reason: 'full' | 'unavailable' };
+
+export function saveHealth(): SaveHealth {
+  return { saving: true };
+}
+
+export function subscribeSaveHealth(_listener: (health: SaveHealth) => void): () => void {
+  return () => undefined;
+}
+
+/** What start-up recovered from a damaged saved database, to tell the learner once; null when nothing. */
+export type RecoveryNotice = { recovered: boolean } | null;
+
+export function recoveryNotice(): RecoveryNotice {
+  return null;
+}
+
+export function dismissRecoveryNotice(): void {}

@@ -7,10 +7,39 @@ import { keptPageLanguage } from '@/i18n/pageLanguage';
 import { palettes, type } from '@/ui/tokens';
 
 import { secureStoreDriver } from './secureStoreDriver.web';
-import { flushWebDatabases, imageWriteCount, lastPersistedAt, loadWebDatabases, rescueWebDatabases, sqliteDriver } from './sqliteDriver.web';
-import type { StorageStartup } from './storageStartup';
+import {
+  flushWebDatabases,
+  imageWriteCount,
+  lastPersistedAt,
+  loadWebDatabases,
+  RECOVERY_NOTICE_KEY,
+  rescueWebDatabases,
+  saveHealth,
+  sqliteDriver,
+  subscribeSaveHealth,
+} from './sqliteDriver.web';
+import type { RecoveryNotice, StorageStartup } from './storageStartup';
 
-export type { StorageStartup } from './storageStartup';
+export type { RecoveryNotice, SaveHealth, StorageStartup } from './storageStartup';
+export { saveHealth, subscribeSaveHealth };
+
+/** Kept until the learner dismisses it, so a reload before they saw it shows it again. */
+export function recoveryNotice(): RecoveryNotice {
+  try {
+    const kept = localStorage.getItem(RECOVERY_NOTICE_KEY);
+    return kept === null ? null : { recovered: kept === 'recovered' };
+  } catch {
+    return null;
+  }
+}
+
+export function dismissRecoveryNotice(): void {
+  try {
+    localStorage.removeItem(RECOVERY_NOTICE_KEY);
+  } catch {
+    // Nothing kept where storage is unavailable.
+  }
+}
 
 const LOCK_NAME = 'lanewise-storage';
 

@@ -16,6 +16,7 @@ import { loadFlags } from '@/settings/runtimeFlags';
 import { SettingsProvider } from '@/settings/SettingsProvider';
 import { readTextScale, saveTextScale } from '@/settings/settingsStore';
 import { GlobalContentNotice } from '@/shell/GlobalContentNotice';
+import { GlobalStorageNotice } from '@/shell/GlobalStorageNotice';
 import { GlobalToast } from '@/shell/GlobalToast';
 import { NavigationTheme } from '@/shell/NavigationTheme';
 import { PromptHost } from '@/shell/PromptHost';
@@ -62,6 +63,7 @@ export default function RootLayout() {
                   <ScreenAnnouncer />
                   <GlobalContentNotice />
                   <GlobalAccountNotice />
+                  <GlobalStorageNotice />
                   <GlobalToast />
                   <PromptHost />
                 </NavigationTheme>

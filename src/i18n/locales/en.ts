@@ -10,6 +10,11 @@ const table = {
     // Accessibility label of a sheet's dimmed backdrop, which closes the sheet.
     close: 'close',
     screenFailed: 'This screen ran into a problem and could not be shown.',
+    // Lasting notice while the browser refuses to save, and the one-time notice after damaged data was recovered.
+    notSavedFull: "Your progress isn't being saved: this browser's storage is full. Free up some space and Lanewise will save everything as soon as there is room.",
+    notSavedUnavailable: "Your progress isn't being saved: this browser's storage isn't working right now. Lanewise keeps trying.",
+    dataRecovered: 'Some of your saved progress was damaged. Lanewise kept what it could read and set the damaged copy aside.',
+    dataNotRecovered: 'Your saved progress was damaged and could not be read. Lanewise set the damaged copy aside and started afresh.',
   },
   onboarding: {
     chooseLanguage: 'Choose your language',

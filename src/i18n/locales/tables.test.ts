@@ -24,7 +24,8 @@ const chinese = ['zh-Hans', 'zh-TW'] as const;
 // Keys the screens need beyond the table of sizes: the sheet backdrop's label, the sign-out sheet's
 // note and the "needs_store" outcome of a content check; then keys added as screens were built
 // (English "_one" forms so that a count of 1 never reads "1 characters").
-const ADDED_KEYS = ['common.close', 'signOut.lockNote', 'settings.checkOutcome.needs_store', 'exam.recordFailed', 'common.screenFailed', 'signOut.pendingBody'];
+const ADDED_KEYS = ['common.close', 'signOut.lockNote', 'settings.checkOutcome.needs_store', 'exam.recordFailed', 'common.screenFailed', 'signOut.pendingBody',
+  'common.notSavedFull', 'common.notSavedUnavailable', 'common.dataRecovered', 'common.dataNotRecovered'];
 const ADDED_ENGLISH_ONE = [
   'feedback.remaining_one',
   'readiness.someBelow_one',

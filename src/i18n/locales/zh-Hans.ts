@@ -10,6 +10,10 @@ const table = {
     linkOpenFailed: '无法打开这个链接',
     close: '关闭',
     screenFailed: '这个页面出了问题，无法显示。',
+    notSavedFull: '你的学习进度目前没有保存：此浏览器的存储空间已满。请腾出一些空间，一有空间 Lanewise 就会保存全部进度。',
+    notSavedUnavailable: '你的学习进度目前没有保存：此浏览器的存储暂时无法使用。Lanewise 会继续尝试。',
+    dataRecovered: '你保存的部分学习进度已损坏。Lanewise 保留了能读取的内容，并把损坏的副本另外存放。',
+    dataNotRecovered: '你保存的学习进度已损坏，无法读取。Lanewise 把损坏的副本另外存放，并重新开始。',
   },
   onboarding: {
     chooseLanguage: '选择语言 / Choose your language',

@@ -10,6 +10,10 @@ const table = {
     linkOpenFailed: '無法開啟這個連結',
     close: '關閉',
     screenFailed: '這個頁面出了問題，無法顯示。',
+    notSavedFull: '你的學習進度目前沒有儲存：這個瀏覽器的儲存空間已滿。請騰出一些空間，一有空間 Lanewise 就會儲存全部進度。',
+    notSavedUnavailable: '你的學習進度目前沒有儲存：這個瀏覽器的儲存空間暫時無法使用。Lanewise 會繼續嘗試。',
+    dataRecovered: '你儲存的部分學習進度已損毀。Lanewise 保留了能讀取的內容，並將損毀的副本另外存放。',
+    dataNotRecovered: '你儲存的學習進度已損毀，無法讀取。Lanewise 將損毀的副本另外存放，並重新開始。',
   },
   onboarding: {
     chooseLanguage: '選擇語言 / Choose your language',
