@@ -3,12 +3,15 @@ import { useCallback, useMemo } from 'react';
 import { View, useWindowDimensions } from 'react-native';
 
 import { buildChannel } from '@/config/buildChannel';
+import { useContentQuery } from '@/content/ContentProvider';
 import { legalUrl, openExternal } from '@/config/links';
 import { useTranslate } from '@/i18n/useTranslate';
 import { googleWebClientId } from '@/platform/googleSignIn';
+import type { SqlDatabase } from '@/platform/sqlite';
 import { useSettings } from '@/settings/SettingsProvider';
 import { StackHeader, useLeaveOrHome } from '@/shell/StackHeader';
 import { openUserDatabase } from '@/storage/databaseHandles';
+import { fileExam } from '@/study/mockExamSession';
 import { mergeSignedOutRecords, type AccountRecordCounts } from '@/sync/accountRecords';
 import { AppText } from '@/ui/AppText';
 import { AppTextInput } from '@/ui/AppTextInput';
@@ -23,6 +26,7 @@ import { border, radius, space } from '@/ui/tokens';
 import { useTokens } from '@/ui/useTokens';
 
 import { useAccount } from './AccountProvider';
+import { SIGNED_OUT } from './signedOut';
 import { useSignInFlow } from './useSignInFlow';
 
 const MARK = '\u0000';
@@ -113,14 +117,19 @@ export default function SignInScreen() {
     if (router.canGoBack()) router.back();
     else leave();
   }, [router, leave]);
+  const query = useContentQuery();
   const finishing = useMemo(
     () => ({
       openDatabase: openUserDatabase,
-      merge: mergeSignedOutRecords,
+      // A signed-out exam handed in but not yet filed gets its result before it moves.
+      merge: (db: SqlDatabase, accountId: string) =>
+        mergeSignedOutRecords(db, accountId, {
+          recordHandedInExam: query ? (inner, exam) => void fileExam(inner, SIGNED_OUT, exam, query, Date.now()) : undefined,
+        }),
       signIn: account.signIn,
       revokeLater: account.revokeLater,
     }),
-    [account.signIn, account.revokeLater],
+    [account.signIn, account.revokeLater, query],
   );
   const flow = useSignInFlow({
     request: account.request,

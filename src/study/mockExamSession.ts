@@ -355,33 +355,12 @@ export function createMockExamSession(accountKey: string, deps: MockExamDeps): M
         return true;
       }
       const now = deps.now();
-      // Not handed in yet (its question left the content): handed in now, or at the deadline if that passed.
-      const handedIn =
-        exam.submittedAt !== null ? exam : submitExam(exam, readClock(exam, now).state === 'expired' ? exam.deadline : now);
-      const at = handInTime(handedIn);
-      const recorded: MockExamSession = { ...handedIn, recordedAt: now };
+      let recorded: MockExamSession;
       try {
         const db = deps.openDb();
         db.execSync('BEGIN');
         try {
-          const score = scoreExam(handedIn, answerKeyReader(content));
-          recordExamAnswers(db, handedIn, content, at, state.accountKey);
-          const detail = sittingDetail(db, state.accountKey, handedIn, score.answered, content);
-          recordExamResult(
-            db,
-            state.accountKey,
-            {
-              takenAt: at,
-              correct: score.correct,
-              total: score.total,
-              passed: score.passed,
-              pool: handedIn.pool === 'full' ? 'full' : 'factory',
-              suiteId: null,
-              suiteType: null,
-            },
-            detail,
-          );
-          saveMockExam(db, state.accountKey, recorded, now);
+          recorded = fileExam(db, state.accountKey, exam, content, now);
           db.execSync('COMMIT');
         } catch (error) {
           db.execSync('ROLLBACK');
@@ -403,6 +382,36 @@ export function createMockExamSession(accountKey: string, deps: MockExamDeps): M
   };
   loadFor(accountKey);
   return controller;
+}
+
+/**
+ * Files an exam: hands it in first when it is still open (now, or at its deadline if that
+ * passed), then its answers and result at the hand-in time, and stores it as recorded. Runs
+ * inside the caller's transaction and raises on a storage error.
+ */
+export function fileExam(db: SqlDatabase, accountKey: string, exam: MockExamSession, content: ExamContent, now: number): MockExamSession {
+  const handedIn = exam.submittedAt !== null ? exam : submitExam(exam, readClock(exam, now).state === 'expired' ? exam.deadline : now);
+  const at = handInTime(handedIn);
+  const recorded: MockExamSession = { ...handedIn, recordedAt: now };
+  const score = scoreExam(handedIn, answerKeyReader(content));
+  recordExamAnswers(db, handedIn, content, at, accountKey);
+  const detail = sittingDetail(db, accountKey, handedIn, score.answered, content);
+  recordExamResult(
+    db,
+    accountKey,
+    {
+      takenAt: at,
+      correct: score.correct,
+      total: score.total,
+      passed: score.passed,
+      pool: handedIn.pool === 'full' ? 'full' : 'factory',
+      suiteId: null,
+      suiteType: null,
+    },
+    detail,
+  );
+  saveMockExam(db, accountKey, recorded, now);
+  return recorded;
 }
 
 /**

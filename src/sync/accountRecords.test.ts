@@ -1,9 +1,11 @@
+import type { ContentQuestion } from '@/content/contentQuery';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { recordAnswer } from '@/storage/answerEvents';
-import { recordExamResult } from '@/storage/examResults';
+import { listExamResults, recordExamResult } from '@/storage/examResults';
 import { migratedDatabase } from '@/storage/testDatabase';
 import { createMockExam } from '@/study/mockExam';
 import { loadMockExam, saveMockExam } from '@/study/mockExamStore';
+import { fileExam, type ExamContent } from '@/study/mockExamSession';
 
 import { countAccountRecords, deleteAccountRecords, mergeSignedOutRecords, MOCK_CURSOR_KEY } from './accountRecords';
 import { flagGonePrefix, syncCursorsKey, writeCursors, writeMeta, writeTombstone } from './syncState';
@@ -82,13 +84,43 @@ describe('mergeSignedOutRecords', () => {
     expect(loadMockExam(db, '')).toBeNull();
   });
 
-  it('records a handed-in signed-out exam through the given recorder before the merge', () => {
+  it('files a handed-in signed-out exam before the merge, and the filed exam leaves the account\'s running one in place', () => {
     const db = migratedDatabase();
-    const exam = { ...createMockExam({ questionIds: ['q-1'], now: T, contentVersion: '1', pool: 'full' }), submittedAt: T + 5 };
-    saveMockExam(db, '', exam, T);
-    const recorded: number[] = [];
-    mergeSignedOutRecords(db, 'acct', { recordHandedInExam: (_db, e) => void recorded.push(e.submittedAt!) });
-    expect(recorded).toEqual([T + 5]);
+    const question = (id: string): ContentQuestion => ({
+      id,
+      category: 'signs',
+      concepts: [],
+      q: id,
+      options: ['a', 'b', 'c', 'd'],
+      answer: 1,
+      explanation: '',
+      manualRef: { edition: '1', chapter: '1', section: '1' },
+    });
+    const content: ExamContent = { contentVersion: '1', locale: 'en', listQuestionIds: () => ['q-1', 'q-2'], getQuestion: question };
+    const handedIn = { ...createMockExam({ questionIds: ['q-1', 'q-2'], now: T, contentVersion: '1', pool: 'full' }), answers: { 'q-1': 1 }, submittedAt: T + 5 };
+    saveMockExam(db, '', handedIn, T + 5);
+    const running = createMockExam({ questionIds: ['q-2'], now: T + 1, contentVersion: '1', pool: 'full' });
+    saveMockExam(db, 'acct', running, T + 2);
+    const counts = mergeSignedOutRecords(db, 'acct', { recordHandedInExam: (inner, exam) => void fileExam(inner, '', exam, content, T + 50) });
+    expect(counts).toMatchObject({ answerEvents: 1, examResults: 1 });
+    expect(listExamResults(db, 'acct').map((r) => [r.takenAt, r.correct])).toEqual([[T + 5, 1]]);
+    expect(db.getAllSync('SELECT question_id, answered_at, mode FROM answer_events WHERE account_key = ?', ['acct'])).toEqual([
+      { question_id: 'q-1', answered_at: T + 5, mode: 'mock' },
+    ]);
+    expect(loadMockExam(db, 'acct')?.startedAt).toBe(T + 1);
+    expect(loadMockExam(db, '')).toBeNull();
+  });
+
+  it('files nothing when the merge fails', () => {
+    const db = migratedDatabase();
+    const handedIn = { ...createMockExam({ questionIds: ['q-1'], now: T, contentVersion: '1', pool: 'full' }), submittedAt: T + 5 };
+    saveMockExam(db, '', handedIn, T);
+    const content: ExamContent = { contentVersion: '1', locale: 'en', listQuestionIds: () => [], getQuestion: () => null };
+    db.execSync("CREATE TRIGGER boom BEFORE UPDATE ON answer_events BEGIN SELECT RAISE(ABORT, 'disk says no'); END");
+    recordAnswer(db, '', { questionId: 'q-9', contentVersion: '1', contentLocale: 'en', answeredAt: T, correct: true, mode: 'practice' });
+    expect(() => mergeSignedOutRecords(db, 'acct', { recordHandedInExam: (inner, exam) => void fileExam(inner, '', exam, content, T + 50) })).toThrow('disk says no');
+    expect(listExamResults(db, '')).toEqual([]);
+    expect(loadMockExam(db, '')?.recordedAt).toBeUndefined();
   });
 
   it('changes nothing when a step fails', () => {

@@ -97,8 +97,10 @@ function mergeExams(db: SqlDatabase, accountId: string): void {
   if (!own) return;
   const theirs = parseStoredExam(signedOut.payload);
   const handedInUnrecorded = theirs !== null && theirs.submittedAt !== null && theirs.recordedAt === undefined;
-  // A hand-in waiting for its result must not be lost; otherwise the later-saved exam is kept.
-  if (handedInUnrecorded || signedOut.updated_at > own.updated_at) {
+  const alreadyFiled = theirs === null || theirs.recordedAt !== undefined;
+  // A hand-in waiting for its result must not be lost; a filed one has its result already and
+  // never displaces the account's exam; otherwise the later-saved exam is kept.
+  if (handedInUnrecorded || (!alreadyFiled && signedOut.updated_at > own.updated_at)) {
     db.runSync('DELETE FROM mock_exam_session WHERE account_key = ?', [accountId]);
   } else {
     db.runSync('DELETE FROM mock_exam_session WHERE account_key = ?', [SIGNED_OUT]);
@@ -107,15 +109,14 @@ function mergeExams(db: SqlDatabase, accountId: string): void {
 
 export function mergeSignedOutRecords(db: SqlDatabase, accountId: string, options: MergeOptions = {}): AccountRecordCounts {
   if (accountId === SIGNED_OUT) throw new Error('mergeSignedOutRecords: cannot merge the signed-out records into themselves');
-  if (options.recordHandedInExam) {
-    initialiseSessionSchema(db);
-    const row = db.getFirstSync<ExamRow>('SELECT payload, updated_at FROM mock_exam_session WHERE account_key = ?', [SIGNED_OUT]);
-    const exam = row ? parseStoredExam(row.payload) : null;
-    if (exam && exam.submittedAt !== null && exam.recordedAt === undefined) options.recordHandedInExam(db, exam);
-  }
-  // One transaction, so the saved database image is written once.
+  // One transaction, so the saved database image is written once and a failed step files nothing.
   return inTransaction(db, () => {
     ensureTables(db);
+    if (options.recordHandedInExam) {
+      const row = db.getFirstSync<ExamRow>('SELECT payload, updated_at FROM mock_exam_session WHERE account_key = ?', [SIGNED_OUT]);
+      const exam = row ? parseStoredExam(row.payload) : null;
+      if (exam && exam.submittedAt !== null && exam.recordedAt === undefined) options.recordHandedInExam(db, exam);
+    }
     mergeFlags(db, accountId);
     mergeExams(db, accountId);
     const counts = countAccountRecords(db, SIGNED_OUT);
