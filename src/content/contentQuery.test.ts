@@ -100,6 +100,38 @@ describe('pack priority', () => {
   });
 });
 
+describe('batched question reads', () => {
+  it('give what getQuestion gives per id, over overriding packs, orphan rows, other locales and repeats', () => {
+    load(FACTORY_PACK_ID, 'factory', 30, [
+      { questions: [question('q1', { q: 'factory', concepts: ['c1'] }), question('q2', { category: 'rules', concepts: ['c2', 'c1'] })] },
+      { locale: 'zh-Hans', questions: [question('q3')] },
+    ]);
+    load('b', 'download', 10, [{ questions: [question('q1', { q: 'b', concepts: ['c4'], images: [{ svg: '<svg/>' }] }), question('q4')] }]);
+    load('a', 'download', 20, [{ questions: [question('q1', { q: 'a', category: 'speed', audio: { file: 'a/q1.mp3', contentHash: `sha256:${'c'.repeat(64)}` } })] }]);
+    db.runSync(
+      "INSERT INTO content_questions SELECT content_version, 'orphan', locale, 'q5', class, category, image, manual_edition, manual_chapter, " +
+        "manual_section, q, options, answer, explanation, audio_file, audio_content_hash FROM content_questions WHERE id = 'q4'",
+    );
+    const q = query();
+    const ids = ['q4', 'q1', 'missing', 'q3', 'q2', 'q5', 'q1'];
+    const one = ids.map((id) => q.getQuestion(id)).filter((x) => x !== null);
+    expect(q.getQuestions(ids)).toEqual(one);
+    expect(one.map((x) => [x.id, x.q, x.category])).toEqual([
+      ['q4', 'Question q4?', 'signs'],
+      ['q1', 'a', 'speed'],
+      ['q2', 'Question q2?', 'rules'],
+      ['q1', 'a', 'speed'],
+    ]);
+    expect(q.getQuestions([])).toEqual([]);
+    const facts = q.listQuestionFacts();
+    expect([...facts.keys()].sort()).toEqual(['q1', 'q2', 'q4']);
+    for (const id of [...ids, 'q5']) {
+      const full = q.getQuestion(id);
+      expect(facts.get(id) ?? null).toEqual(full && { category: full.category, concepts: full.concepts });
+    }
+  });
+});
+
 describe('suites', () => {
   it('gives the zh-TW title when any pack has one, the greatest in byte order', () => {
     load(FACTORY_PACK_ID, 'factory', 10, [{ suites: [suite('s1', { titleZhTW: '標誌甲' }), suite('s2', { categoryId: 'rules', order: 2 })] }]);

@@ -151,6 +151,25 @@ function parseImages(text: string | null): QuestionImage[] | undefined {
   return out;
 }
 
+function questionFromRow(row: QuestionRow, concepts: string[]): ContentQuestion {
+  const question: ContentQuestion = {
+    id: row.id,
+    category: row.category,
+    concepts,
+    manualRef: { edition: row.manual_edition, chapter: row.manual_chapter, section: row.manual_section },
+    q: row.q,
+    options: parseOptions(row.id, row.options),
+    answer: row.answer,
+    explanation: row.explanation,
+  };
+  if (row.image !== null) question.image = row.image;
+  const images = parseImages(row.images);
+  if (images !== undefined) question.images = images;
+  const audio = audioOf(row.audio_file, row.audio_content_hash);
+  if (audio !== undefined) question.audio = audio;
+  return question;
+}
+
 export class SqliteContentQuery {
   private revoked: ReadonlySet<string> = new Set();
 
@@ -255,32 +274,83 @@ export class SqliteContentQuery {
         `WHERE t.content_version = ? AND t.locale = ? AND t.id = ? ORDER BY ${PACK_PRIORITY} LIMIT 1`,
       [this.contentVersion, this.locale, id],
     );
-    if (row === null) return null;
-    const question: ContentQuestion = {
-      id: row.id,
-      category: row.category,
-      concepts: this.conceptsForQuestion(id),
-      manualRef: { edition: row.manual_edition, chapter: row.manual_chapter, section: row.manual_section },
-      q: row.q,
-      options: parseOptions(row.id, row.options),
-      answer: row.answer,
-      explanation: row.explanation,
-    };
-    if (row.image !== null) question.image = row.image;
-    const images = parseImages(row.images);
-    if (images !== undefined) question.images = images;
-    const audio = audioOf(row.audio_file, row.audio_content_hash);
-    if (audio !== undefined) question.audio = audio;
-    return question;
+    return row === null ? null : questionFromRow(row, this.conceptsForQuestion(id));
   }
 
+  /**
+   * The questions of `ids` that exist, in the order given (a repeated id is repeated): the same
+   * as getQuestion per id, read with one statement for the rows and one for their concepts.
+   */
   getQuestions(ids: readonly string[]): ContentQuestion[] {
+    if (ids.length === 0) return [];
+    const wanted = JSON.stringify(ids);
+    const rows = this.database.getAllSync<QuestionRow>(
+      'SELECT w.id, w.category, w.image, w.manual_edition, w.manual_chapter, w.manual_section, w.q, w.options, w.answer, w.explanation, ' +
+        'w.audio_file, w.audio_content_hash, i.images AS images FROM (' +
+        `SELECT t.*, ROW_NUMBER() OVER (PARTITION BY t.id ORDER BY ${PACK_PRIORITY}) AS pack_rank FROM content_questions t ` +
+        'JOIN content_packs p ON p.content_version = t.content_version AND p.pack_id = t.source_pack ' +
+        'WHERE t.content_version = ? AND t.locale = ? AND t.id IN (SELECT value FROM json_each(?))) w ' +
+        'LEFT JOIN content_question_images i ON i.content_version = w.content_version AND i.source_pack = w.source_pack ' +
+        'AND i.locale = w.locale AND i.id = w.id WHERE w.pack_rank = 1',
+      [this.contentVersion, this.locale, wanted],
+    );
+    const byId = new Map<string, QuestionRow>();
+    for (const row of rows) byId.set(row.id, row);
+    const concepts = new Map<string, string[]>();
+    const conceptRows = this.database.getAllSync<{ question_id: string; concept_id: string }>(
+      'SELECT DISTINCT question_id, concept_id FROM content_question_concepts WHERE content_version = ? ' +
+        'AND question_id IN (SELECT value FROM json_each(?)) ORDER BY question_id, concept_id',
+      [this.contentVersion, wanted],
+    );
+    for (const row of conceptRows) {
+      const list = concepts.get(row.question_id);
+      if (list) list.push(row.concept_id);
+      else concepts.set(row.question_id, [row.concept_id]);
+    }
     const out: ContentQuestion[] = [];
     for (const id of ids) {
-      const question = this.getQuestion(id);
-      if (question !== null) out.push(question);
+      const row = byId.get(id);
+      if (row !== undefined) out.push(questionFromRow(row, [...(concepts.get(id) ?? [])]));
     }
     return out;
+  }
+
+  /**
+   * Category and concepts of every question of the version and reading locale (revoked ones
+   * included, as getQuestion finds them), from the winning pack's row, in two reads.
+   */
+  listQuestionFacts(): Map<string, { category: string; concepts: string[] }> {
+    // The packs ranked once by the same priority, so each row needs no sort of its own.
+    const rank = new Map<string, number>();
+    for (const row of this.database.getAllSync<{ pack_id: string }>(
+      `SELECT p.pack_id FROM content_packs p WHERE p.content_version = ? ORDER BY ${PACK_PRIORITY}`,
+      [this.contentVersion],
+    )) {
+      rank.set(row.pack_id, rank.size);
+    }
+    const winners = new Map<string, { rank: number; category: string }>();
+    for (const row of this.database.getAllSync<{ id: string; category: string; source_pack: string }>(
+      'SELECT id, category, source_pack FROM content_questions WHERE content_version = ? AND locale = ?',
+      [this.contentVersion, this.locale],
+    )) {
+      const r = rank.get(row.source_pack);
+      if (r === undefined) continue;
+      const held = winners.get(row.id);
+      if (held === undefined || r < held.rank) winners.set(row.id, { rank: r, category: row.category });
+    }
+    const facts = new Map<string, { category: string; concepts: string[] }>();
+    for (const [id, { category }] of winners) facts.set(id, { category, concepts: [] });
+    // In key order: by question, then concept; the same link from several packs comes together.
+    let last: { question_id: string; concept_id: string } | null = null;
+    for (const row of this.database.getAllSync<{ question_id: string; concept_id: string }>(
+      'SELECT question_id, concept_id FROM content_question_concepts WHERE content_version = ? ORDER BY question_id, concept_id',
+      [this.contentVersion],
+    )) {
+      if (last !== null && last.question_id === row.question_id && last.concept_id === row.concept_id) continue;
+      last = row;
+      facts.get(row.question_id)?.concepts.push(row.concept_id);
+    }
+    return facts;
   }
 
   /** Full cards and catalogue entries with their road-sign grouping, in display order. */

@@ -1,6 +1,8 @@
 import type { SqlDatabase } from '@/platform/sqlite';
-import type { StoredAnswerEvent } from '@/storage/answerEvents';
+import { listAnswerEvents, type StoredAnswerEvent } from '@/storage/answerEvents';
 import { initialiseEventSchema } from '@/storage/eventSchema';
+
+import { answerColumnsOf, inTimeOrder, type AnswerColumns } from './answerColumns';
 
 /*
  * The account's answer history for drawing rounds, kept between draws. Answers are only
@@ -73,4 +75,74 @@ export function readAnswerHistory(db: SqlDatabase, accountKey: string): readonly
 /** Forgets the held history (tests). */
 export function forgetAnswerHistory(): void {
   held = null;
+}
+
+const UNIT_SEPARATOR = '\x1f';
+
+/** Parses `count` whole numbers separated by commas; null on anything else (a fraction, a text). */
+function parseWholeNumbers(text: string, count: number): Float64Array | null {
+  const out = new Float64Array(count);
+  let k = 0;
+  let value = 0;
+  let digits = 0;
+  let negative = false;
+  for (let i = 0; i <= text.length; i++) {
+    const code = i < text.length ? text.charCodeAt(i) : 44;
+    if (code === 44) {
+      if (digits === 0 || k >= count || value > Number.MAX_SAFE_INTEGER) return null;
+      out[k++] = negative ? -value : value;
+      value = 0;
+      digits = 0;
+      negative = false;
+    } else if (code >= 48 && code <= 57) {
+      value = value * 10 + (code - 48);
+      digits++;
+    } else if (code === 45 && digits === 0 && !negative) {
+      negative = true;
+    } else {
+      return null;
+    }
+  }
+  return k === count ? out : null;
+}
+
+/**
+ * Every answer of the account key as columns, in listAnswerEvents' order. SQLite joins each
+ * column into one text (rows in id order; the order by time is restored here when the rows
+ * are not already in it), which is several times faster than a row object per answer. Stored
+ * values that are not whole times or ids that hold the separator take the row read instead.
+ */
+export function readAnswerColumns(db: SqlDatabase, accountKey: string): AnswerColumns {
+  initialiseEventSchema(db);
+  // A sub-select with ORDER BY is never merged into an aggregate query, so the joins follow id order.
+  const row = db.getFirstSync<{ n: number; q: string | null; t: string | null; c: string | null }>(
+    "SELECT COUNT(*) AS n, group_concat(question_id, char(31)) AS q, group_concat(answered_at, ',') AS t, " +
+      "group_concat(correct = 1, '') AS c FROM (SELECT question_id, answered_at, correct FROM answer_events NOT INDEXED " +
+      'WHERE account_key = ? ORDER BY id)',
+    [accountKey],
+  );
+  const n = row?.n ?? 0;
+  if (n === 0) return { questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) };
+  const ids = row!.q === null ? null : row!.q.split(UNIT_SEPARATOR);
+  const answeredAt = row!.t === null ? null : parseWholeNumbers(row!.t, n);
+  const flags = row!.c;
+  if (ids === null || ids.length !== n || answeredAt === null || flags === null || flags.length !== n) {
+    return answerColumnsOf(listAnswerEvents(db, accountKey));
+  }
+  const index = new Map<string, number>();
+  const questionIds: string[] = [];
+  const question = new Int32Array(n);
+  const correct = new Uint8Array(n);
+  for (let i = 0; i < n; i++) {
+    const id = ids[i];
+    let qi = index.get(id);
+    if (qi === undefined) {
+      qi = questionIds.length;
+      index.set(id, qi);
+      questionIds.push(id);
+    }
+    question[i] = qi;
+    correct[i] = flags.charCodeAt(i) === 49 ? 1 : 0;
+  }
+  return inTimeOrder({ questionIds, question, answeredAt, correct });
 }

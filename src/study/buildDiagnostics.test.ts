@@ -1,6 +1,11 @@
-import { buildDiagnostics, type DiagnosticsContent } from './buildDiagnostics';
-import { categoryMasteryFrom } from './diagnosis';
-import { computeMastery } from './mastery';
+import { answerColumnsOf } from './answerColumns';
+import { buildDiagnostics, type DiagnosticsContent, type DiagnosticsResult } from './buildDiagnostics';
+import { compareCodeUnits } from './collation';
+import { categoryMasteryFrom, categoryMasteryFromOwnAnswers, diagnose } from './diagnosis';
+import { chooseDrillMode } from './drillMode';
+import type { EngineAnswer } from './engine';
+import { computeMastery, weakConcepts } from './mastery';
+import { assessReadiness } from './readiness';
 
 const T = 1_700_000_000_000;
 
@@ -88,5 +93,87 @@ describe('categoryMasteryFrom', () => {
     const mastery = categoryMasteryFrom(new Map([['c', ['x', 'y', 'never']], ['empty', ['never']]]), report);
     expect(mastery.get('c')).toBeCloseTo((3 * x + y) / 4, 12);
     expect(mastery.get('empty')).toBe(0.5);
+  });
+});
+
+/** The build as it was before the one-pass fold: each step over the answer objects. */
+function referenceBuild(content: DiagnosticsContent, events: readonly EngineAnswer[], now: number): DiagnosticsResult {
+  const questionOf = (id: string) => content.getQuestion(id);
+  const conceptsOf = (id: string) => questionOf(id)?.concepts ?? [];
+  const categoryOf = (id: string) => questionOf(id)?.category ?? null;
+  const mastery = computeMastery(events, conceptsOf, now);
+  const eventsPerQuestion = new Map<string, number>();
+  for (const event of events) eventsPerQuestion.set(event.questionId, (eventsPerQuestion.get(event.questionId) ?? 0) + 1);
+  const conceptSets = new Map<string, Set<string>>();
+  const categoryAnswers = new Map<string, number>();
+  for (const questionId of content.listQuestionIds()) {
+    const question = questionOf(questionId);
+    if (!question) continue;
+    let concepts = conceptSets.get(question.category);
+    if (!concepts) conceptSets.set(question.category, (concepts = new Set()));
+    for (const conceptId of question.concepts) concepts.add(conceptId);
+    categoryAnswers.set(question.category, (categoryAnswers.get(question.category) ?? 0) + (eventsPerQuestion.get(questionId) ?? 0));
+  }
+  const conceptsByCategory = new Map<string, readonly string[]>();
+  for (const [categoryId, set] of conceptSets) conceptsByCategory.set(categoryId, [...set]);
+  const conceptIds = content.listConcepts().map((concept) => concept.id);
+  const diagnostics = diagnose({
+    mastery,
+    categoryIds: [...conceptsByCategory.keys()].sort(compareCodeUnits),
+    conceptIds,
+    categoryAnswers,
+    categoryMastery: categoryMasteryFromOwnAnswers(events, categoryOf, conceptsOf, conceptsByCategory, now),
+  });
+  const drillMode = chooseDrillMode(mastery, conceptIds, weakConcepts(mastery, conceptIds, now));
+  return { diagnostics, readiness: assessReadiness(diagnostics.categories), drillMode };
+}
+
+function lcg(seed: number): () => number {
+  let s = seed >>> 0;
+  return () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+}
+
+/** A bank with concepts shared across categories, a repeated concept, questions without concepts and unlisted ones. */
+function generatedCase(seed: number, answers: number) {
+  const random = lcg(seed);
+  const categories = ['signs', 'speed', 'parking', 'lanes', 'night'];
+  const questions: Q[] = Array.from({ length: 80 }, (_, i) => {
+    const concepts = Array.from({ length: Math.floor(random() * 4) }, () => `c${Math.floor(random() * 25)}`);
+    if (i % 17 === 0 && concepts.length > 0) concepts.push(concepts[0]);
+    return { id: `q${i}`, category: categories[Math.floor(random() * categories.length)], concepts };
+  });
+  const listed = questions.filter((_, i) => i % 9 !== 4).map((q) => q.id);
+  const conceptIds = Array.from({ length: 30 }, (_, i) => `c${i}`);
+  const start = T - 60 * 86_400_000;
+  let at = start;
+  const events: EngineAnswer[] = Array.from({ length: answers }, (_, i) => {
+    // mostly forward in time, with equal times and some answers recorded out of order
+    at += random() < 0.1 ? 0 : Math.floor(random() * 3_600_000);
+    const answeredAt = random() < 0.05 ? start + Math.floor(random() * (at - start)) : at;
+    const questionId = random() < 0.03 ? `gone${i % 7}` : `q${Math.floor(random() * 80)}`;
+    return { questionId, answeredAt, correct: random() < 0.65 };
+  });
+  return { fake: content(questions, conceptIds, listed), events, now: at + Math.floor(random() * 20) * 86_400_000 };
+}
+
+describe('the one-pass build gives what the step-by-step build gave', () => {
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 40],
+    [4, 700],
+    [5, 5_000],
+    [6, 20_000],
+  ])('on generated history %i (%i answers), given as objects or as columns', (seed, answers) => {
+    const { fake, events, now } = generatedCase(seed, answers);
+    const expected = referenceBuild(fake, events, now);
+    expect(buildDiagnostics(fake, events, now)).toEqual(expected);
+    expect(buildDiagnostics(fake, answerColumnsOf(events), now)).toEqual(expected);
+    const bank = new Map(fake.listQuestionIds().map((id) => [id, fake.getQuestion(id)!] as const));
+    for (let i = 0; i < 80; i++) {
+      const q = fake.getQuestion(`q${i}`);
+      if (q) bank.set(`q${i}`, q);
+    }
+    expect(buildDiagnostics({ ...fake, listQuestionFacts: () => bank }, events, now)).toEqual(expected);
   });
 });

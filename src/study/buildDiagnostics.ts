@@ -1,15 +1,20 @@
+import { answerColumnsOf, type AnswerColumns } from './answerColumns';
 import { compareCodeUnits } from './collation';
-import { categoryMasteryFromOwnAnswers, diagnose, type Diagnosis } from './diagnosis';
+import { diagnose, type Diagnosis } from './diagnosis';
 import { chooseDrillMode, type DrillMode } from './drillMode';
-import type { EngineAnswer } from './engine';
-import { computeMastery, weakConcepts } from './mastery';
+import { ENGINE, type EngineAnswer } from './engine';
+import { decayedMastery, weakConcepts, type ConceptMastery, type MasteryReport } from './mastery';
 import { assessReadiness, type ReadinessReport } from './readiness';
+
+type QuestionFacts = { category: string; concepts: readonly string[] };
 
 /** The part of the content query the diagnosis reads. */
 export interface DiagnosticsContent {
   listQuestionIds(filter?: { category?: string; suiteId?: string }): string[];
-  getQuestion(id: string): { category: string; concepts: readonly string[] } | null;
+  getQuestion(id: string): QuestionFacts | null;
   listConcepts(): readonly { id: string }[];
+  /** Category and concepts of every question getQuestion finds, in one read; without it each is read on its own. */
+  listQuestionFacts?(): ReadonlyMap<string, QuestionFacts>;
 }
 
 export type DiagnosticsResult =
@@ -18,49 +23,175 @@ export type DiagnosticsResult =
 
 export const NO_DIAGNOSTICS: DiagnosticsResult = Object.freeze({ diagnostics: null, readiness: null, drillMode: null });
 
-const NO_CONCEPTS: readonly string[] = Object.freeze([]);
+const NO_CONCEPTS: readonly number[] = Object.freeze([]);
+// Read once: the fold below runs for every answer.
+const ALPHA = ENGINE.masteryAlpha;
+const MAX_DROP = ENGINE.maxSingleDrop;
+
+/**
+ * Folds of one set of keys (concepts, or category and concept pairs) held in typed arrays;
+ * `seen` lists the keys in the order their first answer came, as the mastery report lists them.
+ */
+class Folds {
+  readonly raw: Float64Array;
+  readonly answers: Int32Array;
+  readonly streak: Int32Array;
+  readonly last: Float64Array;
+  readonly seen: number[] = [];
+
+  constructor(size: number) {
+    this.raw = new Float64Array(size).fill(ENGINE.masteryInitial);
+    this.answers = new Int32Array(size);
+    this.streak = new Int32Array(size);
+    this.last = new Float64Array(size);
+  }
+
+  /** Folds one answer into each key of `keys`, as foldAnswer does. */
+  addAll(keys: readonly number[], correct: boolean, at: number): void {
+    const { raw, answers, streak, last } = this;
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k];
+      if (answers[key] === 0) this.seen.push(key);
+      const before = raw[key];
+      if (correct) {
+        raw[key] = before + ALPHA * (1 - before);
+        streak[key] += 1;
+      } else {
+        raw[key] = Math.max(before + ALPHA * (0 - before), before - MAX_DROP);
+        streak[key] = 0;
+      }
+      answers[key] += 1;
+      last[key] = at;
+    }
+  }
+
+  entry(key: number, conceptId: string, now: number): ConceptMastery {
+    return {
+      conceptId,
+      rawMastery: this.raw[key],
+      mastery: decayedMastery(this.raw[key], this.last[key], now, this.streak[key]),
+      answers: this.answers[key],
+      streak: this.streak[key],
+      lastAnsweredAt: this.last[key],
+    };
+  }
+}
 
 /**
  * Everything the screens show about progress, from the account's answers and the content,
- * as of `now`. Content reads are remembered within this one build only.
+ * as of `now`. Each question's facts are read once; the answers are folded in one pass into
+ * the concepts' mastery and, for the category results, into each category's own answers.
  */
-export function buildDiagnostics(content: DiagnosticsContent, events: readonly EngineAnswer[], now: number): DiagnosticsResult {
-  const questions = new Map<string, { category: string; concepts: readonly string[] } | null>();
-  const questionOf = (id: string) => {
-    let question = questions.get(id);
+export function buildDiagnostics(content: DiagnosticsContent, events: readonly EngineAnswer[] | AnswerColumns, now: number): DiagnosticsResult {
+  const answers = Array.isArray(events) ? answerColumnsOf(events as readonly EngineAnswer[]) : (events as AnswerColumns);
+  const facts = content.listQuestionFacts?.() ?? null;
+  const read = new Map<string, QuestionFacts | null>();
+  const questionOf = (id: string): QuestionFacts | null => {
+    if (facts) return facts.get(id) ?? null;
+    let question = read.get(id);
     if (question === undefined) {
       question = content.getQuestion(id);
-      questions.set(id, question);
+      read.set(id, question);
     }
     return question;
   };
-  const conceptsOf = (id: string) => questionOf(id)?.concepts ?? NO_CONCEPTS;
-  const categoryOf = (id: string) => questionOf(id)?.category ?? null;
 
-  const mastery = computeMastery(events, conceptsOf, now);
+  // Keys: concepts, categories, and category-concept pairs, numbered as met.
+  const conceptKeys = new Map<string, number>();
+  const conceptNames: string[] = [];
+  const conceptKey = (id: string) => {
+    let key = conceptKeys.get(id);
+    if (key === undefined) {
+      key = conceptNames.length;
+      conceptKeys.set(id, key);
+      conceptNames.push(id);
+    }
+    return key;
+  };
+  const pairKeys = new Map<string, number>();
+  const pairConcept: number[] = [];
+  const pairKey = (category: string, concept: number) => {
+    const name = `${category}\u0000${concept}`;
+    let key = pairKeys.get(name);
+    if (key === undefined) {
+      key = pairConcept.length;
+      pairKeys.set(name, key);
+      pairConcept.push(concept);
+    }
+    return key;
+  };
 
-  const eventsPerQuestion = new Map<string, number>();
-  for (const event of events) eventsPerQuestion.set(event.questionId, (eventsPerQuestion.get(event.questionId) ?? 0) + 1);
+  const questionCount = answers.questionIds.length;
+  const questionConcepts: (readonly number[])[] = new Array(questionCount);
+  const questionPairs: (readonly number[] | null)[] = new Array(questionCount);
+  for (let qi = 0; qi < questionCount; qi++) {
+    const question = questionOf(answers.questionIds[qi]);
+    const concepts = question ? question.concepts.map(conceptKey) : NO_CONCEPTS;
+    questionConcepts[qi] = concepts;
+    // An answer whose question the content lacks belongs to no category.
+    questionPairs[qi] = question ? concepts.map((c) => pairKey(question.category, c)) : null;
+  }
+
+  const byConcept = new Folds(conceptNames.length);
+  const byPair = new Folds(pairConcept.length);
+  const perQuestion = new Int32Array(questionCount);
+  let orphanedEvents = 0;
+  const { question, correct, answeredAt } = answers;
+  for (let i = 0; i < question.length; i++) {
+    const qi = question[i];
+    perQuestion[qi]++;
+    const concepts = questionConcepts[qi];
+    if (concepts.length === 0) {
+      orphanedEvents++;
+      continue;
+    }
+    const right = correct[i] === 1;
+    const at = answeredAt[i];
+    byConcept.addAll(concepts, right, at);
+    byPair.addAll(questionPairs[qi]!, right, at);
+  }
+
+  const reportEntries = new Map<string, ConceptMastery>();
+  for (const key of byConcept.seen) reportEntries.set(conceptNames[key], byConcept.entry(key, conceptNames[key], now));
+  const mastery: MasteryReport = { byConcept: reportEntries, orphanedEvents };
+
+  const answerIndex = new Map<string, number>();
+  answers.questionIds.forEach((id, qi) => answerIndex.set(id, qi));
 
   // Only categories met among the listed questions take part; answers count only for listed ones.
   const conceptSets = new Map<string, Set<string>>();
   const categoryAnswers = new Map<string, number>();
   for (const questionId of content.listQuestionIds()) {
-    const question = questionOf(questionId);
-    if (!question) continue;
-    let concepts = conceptSets.get(question.category);
-    if (!concepts) conceptSets.set(question.category, (concepts = new Set()));
-    for (const conceptId of question.concepts) concepts.add(conceptId);
-    categoryAnswers.set(question.category, (categoryAnswers.get(question.category) ?? 0) + (eventsPerQuestion.get(questionId) ?? 0));
+    const listed = questionOf(questionId);
+    if (!listed) continue;
+    let concepts = conceptSets.get(listed.category);
+    if (!concepts) conceptSets.set(listed.category, (concepts = new Set()));
+    for (const conceptId of listed.concepts) concepts.add(conceptId);
+    const qi = answerIndex.get(questionId);
+    categoryAnswers.set(listed.category, (categoryAnswers.get(listed.category) ?? 0) + (qi === undefined ? 0 : perQuestion[qi]));
   }
-  const conceptsByCategory = new Map<string, readonly string[]>();
-  for (const [categoryId, set] of conceptSets) conceptsByCategory.set(categoryId, [...set]);
+
+  // Category mastery from each category's own answers only: the mean decayed mastery of its
+  // concepts over the answers to its questions, weighted by those answers; 0.5 when none.
+  const categoryMastery = new Map<string, number>();
+  for (const [categoryId, conceptIds] of conceptSets) {
+    let sum = 0;
+    let weight = 0;
+    for (const conceptId of conceptIds) {
+      const concept = conceptKeys.get(conceptId);
+      const pair = concept === undefined ? undefined : pairKeys.get(`${categoryId}\u0000${concept}`);
+      if (pair === undefined || byPair.answers[pair] <= 0) continue;
+      const entry = byPair.entry(pair, conceptId, now);
+      sum += entry.mastery * entry.answers;
+      weight += entry.answers;
+    }
+    categoryMastery.set(categoryId, weight > 0 ? sum / weight : ENGINE.masteryInitial);
+  }
 
   const conceptIds = content.listConcepts().map((concept) => concept.id);
-  const categoryMastery = categoryMasteryFromOwnAnswers(events, categoryOf, conceptsOf, conceptsByCategory, now);
   const diagnostics = diagnose({
     mastery,
-    categoryIds: [...conceptsByCategory.keys()].sort(compareCodeUnits),
+    categoryIds: [...conceptSets.keys()].sort(compareCodeUnits),
     conceptIds,
     categoryAnswers,
     categoryMastery,

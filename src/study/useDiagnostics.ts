@@ -2,14 +2,15 @@ import { useMemo, useState } from 'react';
 
 import { useAccountKey } from '@/account/useAccountKey';
 import { openUserDatabase } from '@/storage/databaseHandles';
-import { listAnswerEvents } from '@/storage/answerEvents';
 
+import type { AnswerColumns } from './answerColumns';
+import { readAnswerColumns } from './answerHistory';
 import { buildDiagnostics, NO_DIAGNOSTICS, type DiagnosticsContent, type DiagnosticsResult } from './buildDiagnostics';
 import type { EngineAnswer } from './engine';
 
-type ReadEvents = (accountKey: string) => readonly EngineAnswer[];
+type ReadEvents = (accountKey: string) => readonly EngineAnswer[] | AnswerColumns;
 
-const readStoredEvents: ReadEvents = (accountKey) => listAnswerEvents(openUserDatabase(), accountKey);
+const readStoredEvents: ReadEvents = (accountKey) => readAnswerColumns(openUserDatabase(), accountKey);
 
 /** Builds the result once; any failure (database, content read) gives all three as null. */
 export function diagnosticsOrNothing(

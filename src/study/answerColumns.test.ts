@@ -1,0 +1,50 @@
+import type { SqlDatabase } from '@/platform/sqlite';
+import { listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
+import { migratedDatabase } from '@/storage/testDatabase';
+
+import { readAnswerColumns } from './answerHistory';
+
+function record(db: SqlDatabase, account: string, questionId: string, answeredAt: number, correct: boolean) {
+  recordAnswer(db, account, { questionId, answeredAt, correct, contentVersion: '1', contentLocale: 'en', mode: 'practice' });
+}
+
+/** The rows as plain lists, to compare the two reads. */
+function plain(db: SqlDatabase, account: string) {
+  const columns = readAnswerColumns(db, account);
+  return Array.from(columns.question, (qi, i) => [columns.questionIds[qi], columns.answeredAt[i], columns.correct[i] === 1]);
+}
+
+/** A time stored as text (never written by the app) is no number; the columns hold it as NaN. */
+function expected(db: SqlDatabase, account: string) {
+  return listAnswerEvents(db, account).map((e) => [e.questionId, Number(e.answeredAt), e.correct]);
+}
+
+describe('readAnswerColumns', () => {
+  it('reads what listAnswerEvents lists, in its order, over a history recorded out of order with equal times', () => {
+    const db = migratedDatabase();
+    let seed = 5;
+    const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    for (let i = 0; i < 3_000; i++) {
+      const at = 1_700_000_000_000 + (random() < 0.1 ? Math.floor(random() * i) : i) * 1_000;
+      record(db, random() < 0.2 ? 'other' : 'me', `q${Math.floor(random() * 150)}`, at, random() < 0.6);
+    }
+    for (const account of ['me', 'other', 'nobody']) expect(plain(db, account)).toEqual(expected(db, account));
+    expect(plain(db, 'me').length).toBeGreaterThan(2_000);
+  });
+
+  it.each([
+    ['a time stored as a fraction', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 20.5 WHERE question_id = 'b'")],
+    ['a time stored as text', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 'soon' WHERE question_id = 'b'")],
+    ['a negative time', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = -5 WHERE question_id = 'b'")],
+    ['an id holding the separator', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = 'x' || char(31) || 'y' WHERE question_id = 'b'")],
+    ['an empty id', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = '' WHERE question_id = 'b'")],
+    ['a correct flag other than 0 or 1', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET correct = 2 WHERE question_id = 'b'")],
+  ])('still reads what listAnswerEvents lists with %s', (_, change) => {
+    const db = migratedDatabase();
+    record(db, '', 'a', 30, true);
+    record(db, '', 'b', 10, false);
+    record(db, '', 'c', 20, true);
+    change(db);
+    expect(plain(db, '')).toEqual(expected(db, ''));
+  });
+});
