@@ -70,9 +70,28 @@ export function downloadDeadline(start: number, bytes: number): number {
 /*
  * What arrives is appended to the staging file as it comes, so a reload or a closed app keeps
  * it for the next check. Each append rewrites the staging file in the browser, so batches grow
- * with the file (a quarter of it, at least 256 kB) and the copying stays linear in the archive.
+ * with the file (a quarter of it, at least 256 kB) and the copying stays linear in the archive;
+ * whatever is held is appended as soon as the body pauses for a second.
  */
 const FIRST_BATCH_BYTES = 256 * 1024;
+const IDLE_FLUSH_MS = 1000;
+
+/** True when `pending` has not settled within `ms`. */
+function stillPending(pending: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(true), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    pending.then(settled, settled);
+  });
+}
+
+/** An error of the staging file: raised to the caller, not counted as a failed request. */
+class SinkFailure {
+  constructor(readonly cause: unknown) {}
+}
 
 class TooSlowError extends Error {
   constructor(readonly kind: 'floor' | 'deadline', detail: string) {
@@ -105,13 +124,19 @@ async function streamIntoSink(
     const bytes = joinChunks(chunks, buffered);
     chunks = [];
     buffered = 0;
-    await sink.append(bytes);
+    try {
+      await sink.append(bytes);
+    } catch (cause) {
+      throw new SinkFailure(cause);
+    }
   };
   try {
     for (;;) {
       const left = options.deadlineAt - now();
       if (left <= 0) throw new TooSlowError('deadline', 'the download took longer than its deadline');
-      const c = await nextChunk(response, Math.min(options.stallMs, left));
+      const pending = nextChunk(response, Math.min(options.stallMs, left));
+      if (buffered > 0 && (await stillPending(pending, IDLE_FLUSH_MS))) await flush();
+      const c = await pending;
       if (c === null) break;
       const take = Math.min(c.length, room - written);
       if (take > 0) {
@@ -139,7 +164,14 @@ async function streamIntoSink(
     error = raised;
   }
   if (overflowed || error !== null) await response.cancel().catch(() => undefined);
-  if (!overflowed) await flush();
+  if (error instanceof SinkFailure) throw error.cause;
+  if (!overflowed) {
+    try {
+      await flush();
+    } catch (raised) {
+      throw raised instanceof SinkFailure ? raised.cause : raised;
+    }
+  }
   return { written, overflowed, error };
 }
 
