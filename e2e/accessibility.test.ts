@@ -40,6 +40,22 @@ async function answerThenOpen(page: Page, language: Language, count: number, pat
   await openFresh(page, path);
 }
 
+/** Starts a mock exam (or resumes the one a row before left) and asks to hand it in. */
+async function startExamAndSubmit(page: Page, language: Language): Promise<void> {
+  const texts = TEXTS[language].exam;
+  await page.getByRole('button', { name: new RegExp(`^(${texts.start}|${texts.resume})$`) }).click();
+  // Submit is on the last question: page forward to it.
+  const counterText = (index: string) => texts.questionOf.replace('{{index}}', index).replace('{{total}}', '50');
+  const counter = page.getByText(new RegExp(`^${counterText('(\\d+)')}$`));
+  let index = Number(new RegExp(counterText('(\\d+)')).exec((await counter.textContent()) ?? '')?.[1]);
+  for (; index < 50; index++) {
+    await page.getByRole('button', { name: texts.next, exact: true }).click();
+    await expect(page.getByText(counterText(String(index + 1)), { exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: texts.submit, exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+}
+
 const ROWS: readonly AuditRow[] = [
   { name: 'onboarding', path: '/', beforeOnboarding: true },
   { name: 'Study tab', path: '/' },
@@ -65,8 +81,42 @@ const ROWS: readonly AuditRow[] = [
     },
   },
   { name: 'practice round', path: '/practice' },
+  {
+    name: 'practice round with a question answered',
+    path: '/practice?questionIds=q-9001%2Cq-11001',
+    setUp: async (page, language) => {
+      await page.getByRole('radio').first().click();
+      await expect(page.getByText(`✗ ${TEXTS[language].preview.incorrect}`)).toBeVisible();
+    },
+  },
   { name: 'weak-area training', path: '/weak-training' },
   { name: 'mock exam', path: '/exam' },
+  {
+    name: 'mock exam running',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await page.getByRole('button', { name: TEXTS[language].exam.start }).click();
+      await expect(page.getByText(TEXTS[language].exam.questionOf.replace('{{index}}', '1').replace('{{total}}', '50'))).toBeVisible();
+      await page.getByRole('radio').first().click();
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'mock exam hand-in prompt',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await startExamAndSubmit(page, language);
+    },
+  },
+  {
+    name: 'mock exam result',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await startExamAndSubmit(page, language);
+      await page.getByRole('alertdialog').getByRole('button', { name: TEXTS[language].exam.submitConfirm }).click();
+      await expect(page.getByText(TEXTS[language].exam.resultCaveat)).toBeVisible();
+    },
+  },
   { name: 'past mock exams', path: '/scores' },
   { name: 'sign-in', path: '/sign-in' },
   {
