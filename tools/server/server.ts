@@ -140,6 +140,12 @@ async function sendBody(response: ServerResponse, body: Uint8Array, fault: Fault
     await pause(response, fault?.stallMs);
     if (response.destroyed) return;
   }
+  if (fault?.dripBytes) {
+    while (sent < body.length && !response.destroyed) {
+      await sendUpTo(sent + fault.dripBytes);
+      await pause(response, fault.dripMs ?? 1000);
+    }
+  }
   if (dropAt !== undefined && dropAt < body.length) {
     await sendUpTo(dropAt);
     // Let the bytes leave before the socket goes, so the client sees a cut body, not nothing.
