@@ -103,6 +103,7 @@ test.describe('Boost tab', () => {
     const opened = [...bank.values()].find((q) => openName.startsWith(q.q.en))!;
     await expect(radios.filter({ hasText: '✓' })).toContainText(opened.options.en[opened.answer]!);
     await expect(page.getByText(`Correct answer: ${opened.options.en[opened.answer]}`)).toBeVisible();
+    await expect(page.getByRole('main')).toContainText(opened.explanation.en.replace(/\*\*/g, ''));
 
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByRole('button', { expanded: true })).toHaveCount(2);
@@ -120,6 +121,16 @@ test.describe('Boost tab', () => {
     await expect(page.getByText('4 questions to boost (1 added by hand)')).toBeVisible();
     await expect(page.getByText('Removed')).toHaveCount(0);
     expect(await userRows(page, 'SELECT COUNT(*) AS n FROM mistake_outbox')).toEqual([{ n: 0 }]);
+
+    // Leaving the tab drops the undo: coming back shows the removal without it.
+    await head(page, FLAGGED).click();
+    await page.getByRole('button', { name: 'Remove from list' }).click();
+    await expect(page.getByText('Removed')).toBeVisible();
+    await page.getByRole('button', { name: 'Study', exact: true }).click();
+    await expect(page.getByText('12 categories')).toBeVisible();
+    await page.getByRole('button', { name: 'Boost', exact: true }).click();
+    await expect(page.getByText('3 questions to boost (0 added by hand)')).toBeVisible();
+    await expect(page.getByText('Removed')).toHaveCount(0);
   });
 
   test('after six seconds the undo is gone and the removal survives a reload', async ({ page }) => {

@@ -19,6 +19,7 @@ import { initialiseContentSchema } from '@/content/schema';
 import { activateVersion } from '@/content/activationState';
 import { sqliteDriver } from '@/platform/sqliteDriver';
 import type { SqlDatabase } from '@/platform/sqlite';
+import type { OfferedStatus } from '@/updates/offeredPacks';
 import type { UpdateCheckResult } from '@/updates/updateTypes';
 
 interface Deferred<T> {
@@ -237,6 +238,42 @@ describe('content provider', () => {
     // The second request ran after the first, never beside it.
     expect(checks).toHaveLength(2);
     await act(async () => checks[1].done.resolve(checkResult()));
+    app.unmount();
+  });
+
+  it('shows the newest read of the offered packs: an older read or one overtaken by a check answers late and is dropped', async () => {
+    type Read = { status: OfferedStatus; trace: string[] };
+    const reads: Deferred<Read>[] = [];
+    const { services, loads, checks } = scripted({
+      fetchOfferedPacks: () => {
+        const d = deferred<Read>();
+        reads.push(d);
+        return d.promise;
+      },
+    });
+    const app = mount(services, 'en');
+    await act(async () => loads[0].done.resolve(status('en')));
+    const packs = (version: string) => ({ 'audio-signs-en': { version, url: '/p', size: 1, sha256: 'a'.repeat(64), signature: 's' } });
+    const listed = (version: string): OfferedStatus => ({ kind: 'listed', packs: packs(version) });
+    let older: Promise<OfferedStatus> | null = null;
+    let newer: Promise<OfferedStatus> | null = null;
+    await act(async () => {
+      older = app.value.refreshOffered();
+      newer = app.value.refreshOffered();
+    });
+    await act(async () => reads[1].resolve({ status: listed('2'), trace: ['new'] }));
+    await act(async () => reads[0].resolve({ status: { kind: 'unreachable', detail: 'HTTP 503' }, trace: ['old'] }));
+    expect(app.value.offered).toEqual(listed('2'));
+    expect(app.value.offeredTrace).toEqual(['new']);
+    // Each caller still gets the answer of its own read.
+    await expect(older).resolves.toEqual({ kind: 'unreachable', detail: 'HTTP 503' });
+    await expect(newer).resolves.toEqual(listed('2'));
+
+    // An update check that lists the packs while a read runs is newer than that read.
+    await act(async () => void app.value.refreshOffered());
+    await act(async () => checks[0].done.resolve(checkResult({ offered: packs('3') })));
+    await act(async () => reads[2].resolve({ status: listed('1'), trace: ['stale'] }));
+    expect(app.value.offered).toEqual(listed('3'));
     app.unmount();
   });
 

@@ -190,6 +190,7 @@ export function ContentProvider({ children, services = defaultContentServices, c
   const mounted = useRef(true);
   const loadToken = useRef(0);
   const checkQueue = useRef<UpdateCheckQueue | null>(null);
+  const offeredRead = useRef(0);
   const firstCheckDone = useRef(false);
   const previousLanguage = useRef(language);
   const servicesRef = useRef(services);
@@ -286,7 +287,11 @@ export function ContentProvider({ children, services = defaultContentServices, c
         now: s.now,
       });
       if (result.retried.length > 0) line(`retrying: ${result.retried.join(',')}`);
-      if (result.offered) setOffered({ kind: 'listed', packs: result.offered });
+      if (result.offered) {
+        // A newer answer than any read still running: that read's answer is dropped.
+        offeredRead.current += 1;
+        setOffered({ kind: 'listed', packs: result.offered });
+      }
       const newRevocations = s.recordRevocations(userDatabase, result.revoked, s.now());
       if (result.upgradeRequired) setUpgradeRequired(true);
       for (const failed of tamperingSignals(result.packs)) s.reportTrustChainFailure(failed.packId, failed.step);
@@ -365,9 +370,11 @@ export function ContentProvider({ children, services = defaultContentServices, c
 
   const refreshOffered = useCallback(async (): Promise<OfferedStatus> => {
     const s = servicesRef.current;
+    const read = ++offeredRead.current;
     setOffered({ kind: 'checking' });
     const { status, trace } = await s.fetchOfferedPacks(s.contentHostConfig());
-    if (mounted.current) {
+    // Only the newest read is shown: an older one that answers later is dropped.
+    if (mounted.current && read === offeredRead.current) {
       setOffered(status);
       setOfferedTrace(trace);
     }

@@ -10,6 +10,7 @@
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
 import type { RunResult, SqlDatabase, SqliteDriver, SqlParams, SqlValue } from './sqlite';
+import { checkImage, readGeneration, salvageImage, stampGeneration, tableNames } from './sqliteImages';
 
 type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
 type SqlJsDatabase = InstanceType<SqlJsStatic['Database']>;
@@ -42,6 +43,8 @@ const SESSION = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2
 let changeClock = 0;
 
 interface RescueCopy {
+  /** The database the copy is of (copies of older builds lack it). */
+  name?: string;
   session: string;
   changes: number;
   image: string;
@@ -105,14 +108,93 @@ async function folder(): Promise<FileSystemDirectoryHandle> {
 
 /** Databases whose loaded image no file holds yet (a copy left on page hide): their first connection saves it. */
 const unsavedAtLoad = new Set<string>();
+/** The generation of each database's latest image (see sqliteImages.ts). */
+const generations = new Map<string, number>();
+/** Databases that hold nothing of the learner's and are rebuilt from scratch when damaged. */
+let rebuildable = new Set<string>();
+const DAMAGED_FOLDER = 'sqlite-damaged';
+
+/**
+ * The image of a copy left on page hide, when it can be trusted: it decodes, is an SQLite image
+ * of the same database (the tables of the saved image are all in it), is newer than the saved
+ * image and passes quick_check. Otherwise why not.
+ */
+function checkRescue(sql: SqlJsStatic, name: string, copy: RescueCopy, saved: Uint8Array | undefined): Uint8Array | string {
+  if (copy.name !== undefined && copy.name !== name) return `it is a copy of ${copy.name}`;
+  let image: Uint8Array;
+  try {
+    image = fromBase64(copy.image);
+  } catch {
+    return 'it does not decode';
+  }
+  const problem = checkImage(sql, image);
+  if (problem !== null) return problem;
+  if (image.length === 0) return 'it is empty';
+  if (saved !== undefined && checkImage(sql, saved) === null) {
+    const copyGeneration = readGeneration(image);
+    const savedGeneration = readGeneration(saved);
+    // Images of older builds carry no generation (1): the copy's session tag decided alone.
+    if (copyGeneration <= savedGeneration && !(copyGeneration <= 1 && savedGeneration <= 1)) return 'the saved image is as new or newer';
+    const have = new Set(tableNames(sql, image) ?? []);
+    const missing = (tableNames(sql, saved) ?? []).filter((t) => !have.has(t));
+    if (missing.length > 0) return `it lacks tables of the saved image (${missing.slice(0, 3).join(', ')})`;
+  }
+  return image;
+}
+
+/**
+ * A damaged image of learner data: the file is moved aside (kept, named with the time), what
+ * can be read is salvaged into a fresh image that takes its place, and the learner is told once.
+ */
+async function setAside(sql: SqlJsStatic, dir: FileSystemDirectoryHandle, name: string, bytes: Uint8Array, problem: string): Promise<Uint8Array> {
+  const salvage = salvageImage(sql, bytes);
+  const root = await navigator.storage.getDirectory();
+  const aside = await root.getDirectoryHandle(DAMAGED_FOLDER, { create: true });
+  const keptAs = `${name}.${new Date().toISOString().replace(/[:.]/g, '-')}`;
+  const handle = await dir.getFileHandle(name);
+  const movable = handle as FileSystemFileHandle & { move?: (to: FileSystemDirectoryHandle, as: string) => Promise<void> };
+  if (typeof movable.move === 'function') {
+    await movable.move(aside, keptAs);
+  } else {
+    const copy = await (await aside.getFileHandle(keptAs, { create: true })).createWritable();
+    await copy.write(bytes as Uint8Array<ArrayBuffer>);
+    await copy.close();
+  }
+  console.warn(
+    `[storage] ${name} was damaged (${problem}); kept as ${DAMAGED_FOLDER}/${keptAs}, salvaged ${salvage.rows} rows of ${salvage.tables} tables (${salvage.skipped} unreadable parts skipped)`,
+  );
+  try {
+    localStorage.setItem(RECOVERY_NOTICE_KEY, salvage.rows > 0 ? 'recovered' : 'empty');
+  } catch {
+    // The notice is not kept; the log line says what happened.
+  }
+  stampGeneration(salvage.image, readGeneration(bytes) + 1);
+  try {
+    await writeImage(name, salvage.image);
+  } catch (error) {
+    // Saved by the first connection, with retries, once there is room.
+    console.error(`[storage] could not save the salvaged ${name}:`, error);
+    unsavedAtLoad.add(name);
+  }
+  return salvage.image;
+}
+
+export interface LoadOptions {
+  wasmUrl?: string;
+  /** Databases rebuilt from scratch (deleted) when damaged, because they hold no learner data. */
+  rebuildable?: readonly string[];
+}
 
 /** Loads sql.js and every saved database image. Call once before the app renders. */
-export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void> {
+export async function loadWebDatabases(options: LoadOptions = {}): Promise<void> {
   if (SQL) return;
+  rebuildable = new Set(options.rebuildable ?? []);
+  const wasmUrl = options.wasmUrl ?? '/sql-wasm.wasm';
   const [sql, dir] = await Promise.all([initSqlJs({ locateFile: () => wasmUrl }), folder()]);
   // Iterate the folder: a database we did not preload would be overwritten on its first write.
   const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
   const swapFiles: string[] = [];
+  const files = new Map<string, Uint8Array>();
   for await (const [name, handle] of entries) {
     if (handle.kind !== 'file') continue;
     if (name.endsWith('.crswap')) {
@@ -121,20 +203,41 @@ export async function loadWebDatabases(wasmUrl = '/sql-wasm.wasm'): Promise<void
       continue;
     }
     const file = await (handle as FileSystemFileHandle).getFile();
-    images.set(name, new Uint8Array(await file.arrayBuffer()));
+    files.set(name, new Uint8Array(await file.arrayBuffer()));
   }
   for (const name of swapFiles) {
     await dir.removeEntry(name).catch((error: unknown) => console.warn(`[storage] could not delete ${name}:`, String(error)));
   }
+  const rescued = new Set<string>();
   for (const name of rescueNames()) {
     const copy = readRescue(name);
-    if (copy === null) {
+    const checked = copy === null ? 'it cannot be read' : checkRescue(sql, name, copy, files.get(name));
+    if (typeof checked === 'string') {
+      console.warn(`[storage] dropped the copy of ${name} kept on leaving: ${checked}`);
       dropRescue(name);
       continue;
     }
     // The copy left on page hide is newer than the file: use it and save it properly.
-    images.set(name, fromBase64(copy.image));
+    images.set(name, checked);
+    generations.set(name, readGeneration(checked));
+    rescued.add(name);
     unsavedAtLoad.add(name);
+  }
+  for (const [name, bytes] of files) {
+    if (rescued.has(name)) continue;
+    const problem = checkImage(sql, bytes);
+    if (problem === null) {
+      images.set(name, bytes);
+      generations.set(name, readGeneration(bytes));
+    } else if (rebuildable.has(name)) {
+      console.warn(`[storage] ${name} was damaged (${problem}); it is deleted and built again`);
+      await dir.removeEntry(name);
+      generations.set(name, readGeneration(bytes));
+    } else {
+      const image = await setAside(sql, dir, name, bytes, problem);
+      images.set(name, image);
+      generations.set(name, readGeneration(image));
+    }
   }
   SQL = sql;
 }
@@ -439,6 +542,9 @@ class WebDatabase implements SqlDatabase {
     this.statements.clear();
     const bytes = this.db.export();
     this.configure();
+    const generation = (generations.get(this.name) ?? 0) + 1;
+    stampGeneration(bytes, generation);
+    generations.set(this.name, generation);
     images.set(this.name, bytes);
     return bytes;
   }
@@ -456,7 +562,7 @@ class WebDatabase implements SqlDatabase {
     }
     if (bytes.length > RESCUE_LIMIT_BYTES) return;
     try {
-      localStorage.setItem(RESCUE_PREFIX + this.name, JSON.stringify({ session: SESSION, changes: this.changes, image: toBase64(bytes) } satisfies RescueCopy));
+      localStorage.setItem(RESCUE_PREFIX + this.name, JSON.stringify({ name: this.name, session: SESSION, changes: this.changes, image: toBase64(bytes) } satisfies RescueCopy));
     } catch (error) {
       console.warn(`[storage] no room to keep ${this.name} while the page closes:`, String(error));
     }
@@ -560,7 +666,17 @@ export const sqliteDriver: SqliteDriver = {
     const existing = live.get(name);
     if (existing) return existing;
     const image = images.get(name);
-    const db = new WebDatabase(name, image ? new sql.Database(image) : new sql.Database());
+    let db: WebDatabase;
+    try {
+      db = new WebDatabase(name, image ? new sql.Database(image) : new sql.Database());
+    } catch (error) {
+      if (!image || !rebuildable.has(name)) throw error;
+      // Start-up checked the image; should it still not open, a database without learner data starts afresh.
+      console.warn(`[storage] ${name} could not be opened (${String(error)}); it is built again`);
+      images.delete(name);
+      db = new WebDatabase(name, new sql.Database());
+      db.markChanged();
+    }
     live.set(name, db);
     if (unsavedAtLoad.delete(name)) db.markChanged();
     const predecessor = closedUnsaved.get(name);

@@ -65,7 +65,8 @@ export async function startStorage(): Promise<StorageStartup> {
   }
   try {
     // The secure store reads synchronously once loaded; it resolves even where it can only keep values for the session.
-    await Promise.all([loadWebDatabases(), secureStoreDriver.load()]);
+    // content.db holds no learner data: a damaged one is rebuilt from the built-in pack.
+    await Promise.all([loadWebDatabases({ rebuildable: ['content.db'] }), secureStoreDriver.load()]);
   } catch (e) {
     return { ok: false, reason: 'failed', detail: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
   }

@@ -182,6 +182,8 @@ function RunningExam({ phase, session }: { phase: Extract<ExamPhase, { kind: 'ru
     }
   });
   const narration = useQuestionNarrationStatus(question.audio?.file);
+  // Kept between renders, like the question itself, so a clock tick leaves the card as drawn.
+  const cue = useMemo(() => (narration === 'update' ? <QuestionNarrationCue status={narration} /> : undefined), [narration]);
 
   // Leaving is asked first; once confirmed, the browser's Back entry is released before going back.
   const [leaving, setLeaving] = useState(false);
@@ -310,7 +312,7 @@ function RunningExam({ phase, session }: { phase: Extract<ExamPhase, { kind: 'ru
             answer={null}
             onPick={session.pick}
             optionColumns={presentation.optionColumns}
-            belowStem={narration === 'update' ? <QuestionNarrationCue status={narration} /> : undefined}
+            belowStem={cue}
           />
           {narrating && narration !== 'update' && question.audio?.file ? (
             <QuestionNarration audioFile={question.audio.file} item="question" />

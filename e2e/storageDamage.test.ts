@@ -1,0 +1,138 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import en from '../src/i18n/locales/en';
+import { finishOnboarding, flushStorage, waitForContent } from './helpers';
+
+type Db = { execSync(s: string): void; getAllSync<T>(s: string): T[] };
+type Hook = { sqlite: { openDatabaseSync(n: string): Db }; flush(): Promise<void> };
+
+const PROBE_ROWS = 3000;
+
+/** Learner data to look for afterwards: a table of many rows in user.db, saved. */
+async function addProbe(page: Page, database = 'user.db', rows = PROBE_ROWS): Promise<void> {
+  await page.evaluate(
+    async ([name, n]) => {
+      const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
+      const db = hook.sqlite.openDatabaseSync(name);
+      db.execSync('CREATE TABLE IF NOT EXISTS damage_probe (id INTEGER PRIMARY KEY, body TEXT)');
+      db.execSync(`WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${n}) INSERT INTO damage_probe (body) SELECT printf('row %d %.120c', i, 'x') FROM n`);
+      await hook.flush();
+    },
+    [database, rows] as const,
+  );
+}
+
+async function probeCount(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
+    return hook.sqlite.openDatabaseSync('user.db').getAllSync<{ n: number }>('SELECT count(*) AS n FROM damage_probe')[0].n;
+  });
+}
+
+/**
+ * Leaves the app for an empty page of the same origin (the app no longer runs, so nothing
+ * of it writes), runs `edit` there on the saved files and localStorage, and starts the app again.
+ */
+async function editWhileClosed(page: Page, edit: string, arg: unknown = null): Promise<void> {
+  await page.route('**/__blank', (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+  await page.goto('/__blank');
+  await page.evaluate(
+    async ([source, a]) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite');
+      const read = async (name: string) => new Uint8Array(await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer());
+      const write = async (name: string, bytes: Uint8Array) => {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(bytes as Uint8Array<ArrayBuffer>);
+        await w.close();
+      };
+      const base64 = (bytes: Uint8Array) => {
+        let text = '';
+        for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+        return btoa(text);
+      };
+      const run = new Function(`return (${source})`)() as (tools: unknown, arg: unknown) => Promise<void>;
+      await run({ read, write, base64 }, a);
+    },
+    [edit, arg] as const,
+  );
+  await page.goto('/');
+}
+
+const studyTab = (page: Page) => page.getByRole('button', { name: en.tabs.study, exact: true });
+
+test.describe('a copy kept on leaving that cannot be trusted is dropped and the saved data used', () => {
+  const cases: [string, string][] = [
+    ['garbage', 'async (t) => t.base64(Uint8Array.from({ length: 5000 }, (_, i) => (i * 37) & 255))'],
+    ['half an image', 'async (t) => { const b = await t.read("user.db"); return t.base64(b.subarray(0, b.length >> 1)); }'],
+    ["another database's image", 'async (t) => t.base64(await t.read("other.db"))'],
+    ['base64 that does not decode', 'async () => "@@ not base64 @@"'],
+  ];
+  for (const [label, image] of cases) {
+    test(label, async ({ page }) => {
+      await finishOnboarding(page);
+      await addProbe(page);
+      // A small database of another kind, for the copy of the wrong database.
+      await addProbe(page, 'other.db', 3);
+      await editWhileClosed(
+        page,
+        `async (t) => {
+          const image = await (${image})(t);
+          localStorage.setItem('lanewise-sqlite-rescue:user.db', JSON.stringify({ session: 'earlier', changes: 99, image }));
+        }`,
+      );
+      await expect(studyTab(page)).toBeVisible({ timeout: 30_000 });
+      expect(await probeCount(page)).toBe(PROBE_ROWS);
+      expect(await page.evaluate(() => localStorage.getItem('lanewise-sqlite-rescue:user.db'))).toBeNull();
+    });
+  }
+});
+
+const damages: [string, string][] = [
+  ['header', '(b) => { const c = b.slice(); c.fill(0xee, 0, 100); return c; }'],
+  ['half', '(b) => b.slice(0, b.length >> 1)'],
+];
+
+test.describe('a damaged content.db is built again from the built-in pack', () => {
+  for (const [label, damage] of damages) {
+    test(label, async ({ page }) => {
+      await finishOnboarding(page);
+      await addProbe(page);
+      await editWhileClosed(page, `async (t, damage) => t.write('content.db', (${damage})(await t.read('content.db')))`);
+      await waitForContent(page);
+      expect(await probeCount(page)).toBe(PROBE_ROWS);
+    });
+  }
+});
+
+test.describe('a damaged user.db is kept aside, what reads is salvaged and the learner is told once', () => {
+  for (const [label, damage] of damages) {
+    test(label, async ({ page }) => {
+      await finishOnboarding(page);
+      await addProbe(page);
+      await editWhileClosed(page, `async (t) => t.write('user.db', (${damage})(await t.read('user.db')))`);
+      const notice = page.getByText(en.common.dataRecovered);
+      await expect(notice).toBeVisible({ timeout: 30_000 });
+      const kept = await page.evaluate(async () => {
+        const aside = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite-damaged');
+        const names: string[] = [];
+        for await (const name of (aside as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+        return names;
+      });
+      expect(kept).toHaveLength(1);
+      expect(kept[0]).toMatch(/^user\.db\.\d{4}-\d\d-\d\dT/);
+      const rows = await probeCount(page);
+      if (label === 'header') expect(rows).toBe(PROBE_ROWS);
+      else {
+        expect(rows).toBeGreaterThan(0);
+        expect(rows).toBeLessThan(PROBE_ROWS);
+      }
+      await page.getByRole('button', { name: en.content.noticeDismiss }).click();
+      await expect(notice).toBeHidden();
+      await flushStorage(page);
+      await page.reload();
+      await expect(page.getByRole('button', { name: en.onboarding.continue }).or(studyTab(page)).first()).toBeVisible({ timeout: 30_000 });
+      await expect(notice).toBeHidden();
+      expect(await probeCount(page)).toBe(rows);
+    });
+  }
+});
