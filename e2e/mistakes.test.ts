@@ -1,36 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors, finishOnboarding, flushStorage, openFresh } from './helpers';
+import { authoredQuestions, collectErrors, finishOnboarding, flushStorage, openFresh, userRows, type AuthoredQuestion } from './helpers';
 
-interface StorageHook {
-  sqlite: { openDatabaseSync(name: string): { getAllSync(sql: string, params?: unknown[]): unknown[] } };
-}
-
-async function userRows<T>(page: Page, sql: string): Promise<T[]> {
-  return page.evaluate((statement) => {
-    const hook = (window as unknown as { __lanewiseStorage: StorageHook }).__lanewiseStorage;
-    return hook.sqlite.openDatabaseSync('user.db').getAllSync(statement) as T[];
-  }, sql);
-}
-
-interface AuthoredQuestion {
-  id: string;
-  q: { en: string };
-  options: { en: string[] };
-  answer: number;
-  explanation: { en: string };
-}
-
-const bank = new Map<string, AuthoredQuestion>();
-const folder = path.join(__dirname, '..', 'content', 'categories');
-for (const file of fs.readdirSync(folder)) {
-  for (const question of (JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as { questions: AuthoredQuestion[] }).questions) {
-    bank.set(question.id, question);
-  }
-}
+const bank = authoredQuestions();
 
 /** Three answered wrong, the last answered right and flagged by hand. */
 const WRONG = ['q-9001', 'q-11001', 'q-6001'];

@@ -185,6 +185,12 @@ export interface LoadOptions {
   rebuildable?: readonly string[];
 }
 
+/** What the start-up's checks of the saved images cost (for benchmarks). */
+const loadStats = { images: 0, bytes: 0, checkMs: 0 };
+export function imageCheckStats(): { images: number; bytes: number; checkMs: number } {
+  return { ...loadStats };
+}
+
 /** Loads sql.js and every saved database image. Call once before the app renders. */
 export async function loadWebDatabases(options: LoadOptions = {}): Promise<void> {
   if (SQL) return;
@@ -225,7 +231,11 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   }
   for (const [name, bytes] of files) {
     if (rescued.has(name)) continue;
+    const checkStart = performance.now();
     const problem = checkImage(sql, bytes);
+    loadStats.images += 1;
+    loadStats.bytes += bytes.length;
+    loadStats.checkMs += performance.now() - checkStart;
     if (problem === null) {
       images.set(name, bytes);
       generations.set(name, readGeneration(bytes));
