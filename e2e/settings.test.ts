@@ -271,7 +271,7 @@ test.describe('settings against the local server', () => {
       await waitForApp(page);
       await expect(page.getByText('Update available · ≈ 1 MB')).toBeVisible();
       await expect(page.getByText('Some questions have new narration. Update on Wi‑Fi to hear it.')).toBeVisible();
-      await page.getByRole('button', { name: 'Update' }).click();
+      await page.getByRole('button', { name: 'Update', exact: true }).click();
       await expect(page.getByText('Installed (1 MB)')).toBeVisible();
       expect(server.log.all().filter((r) => r.method === 'GET' && r.path === v2.entry.url && r.status === 200)).toHaveLength(1);
     } finally {
