@@ -83,6 +83,17 @@ function mirrorPrefix(): string {
   return url.href;
 }
 
+/**
+ * LANEWISE_GOOGLE_DEV_SIGN_IN=1: the web app signs in with Google through the local server's
+ * development identity page (a popup at the content server). A release build refuses it, as it
+ * refuses development keys.
+ */
+function googleDevSignIn(): boolean {
+  const on = env.LANEWISE_GOOGLE_DEV_SIGN_IN === '1';
+  if (on && release) throw new Error('A release build must not use the development Google sign-in (unset LANEWISE_GOOGLE_DEV_SIGN_IN).');
+  return on;
+}
+
 /** Questions in the authored bank (content/categories/*.json) the server packs are built from. */
 function fullBankQuestions(): number {
   const dir = path.join(__dirname, 'content', 'categories');
@@ -122,6 +133,7 @@ const config: ExpoConfig = {
     contentAppKey: env.LANEWISE_CONTENT_APP_KEY ?? '',
     reportBaseUrl: env.LANEWISE_REPORT_BASE_URL ?? '',
     googleWebClientId: env.LANEWISE_GOOGLE_WEB_CLIENT_ID ?? '',
+    googleDevSignIn: googleDevSignIn(),
     channel: env.LANEWISE_CHANNEL ?? 'play',
     sentryDsn: env.LANEWISE_SENTRY_DSN ?? '',
     buildSha: env.LANEWISE_BUILD_SHA ?? '',

@@ -86,7 +86,7 @@ async function main(): Promise<void> {
   const locale = largest.packId.replace(/^audio-(signs|main)-/, '').replace('zh-hans', 'zh-Hans').replace('zh-tw', 'zh-TW');
   const server = await startLocalServer({ port: 0, content: { manifest: null, files: new Map([[largest.entry.url, largest.archive]]) } });
   try {
-    const arg: InstallArg = { packId: largest.packId, locale, offer: largest.entry, decode: 1, settleMs: 1500 };
+    const arg: InstallArg = { packId: largest.packId, locale, offer: largest.entry, decode: 1, settle: true };
     const report = await runInApp<InstallReport>(path.join(__dirname, '..', 'e2e', 'harness', 'narrationInPage.ts'), APP_PORT, {
       arg,
       expoExtra: { contentBaseUrl: server.url, contentAppKey: DEV_APP_KEY, trustedKeys: JSON.stringify([devTrustedKey()]) },

@@ -3,6 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 
 import en from '../src/i18n/locales/en';
 import zhHans from '../src/i18n/locales/zh-Hans';
+import { TEST_ACCOUNTS } from '../tools/server/googlePage';
 import type { LocalServer } from '../tools/server/server';
 
 import { mailedCode, runUserSql } from './accountSupport';
@@ -39,6 +40,22 @@ async function answerThenOpen(page: Page, language: Language, count: number, pat
   await openFresh(page, path);
 }
 
+/** Starts a mock exam (or resumes the one a row before left) and asks to hand it in. */
+async function startExamAndSubmit(page: Page, language: Language): Promise<void> {
+  const texts = TEXTS[language].exam;
+  await page.getByRole('button', { name: new RegExp(`^(${texts.start}|${texts.resume})$`) }).click();
+  // Submit is on the last question: page forward to it.
+  const counterText = (index: string) => texts.questionOf.replace('{{index}}', index).replace('{{total}}', '50');
+  const counter = page.getByText(new RegExp(`^${counterText('(\\d+)')}$`));
+  let index = Number(new RegExp(counterText('(\\d+)')).exec((await counter.textContent()) ?? '')?.[1]);
+  for (; index < 50; index++) {
+    await page.getByRole('button', { name: texts.next, exact: true }).click();
+    await expect(page.getByText(counterText(String(index + 1)), { exact: true })).toBeVisible();
+  }
+  await page.getByRole('button', { name: texts.submit, exact: true }).click();
+  await expect(page.getByRole('alertdialog')).toBeVisible();
+}
+
 const ROWS: readonly AuditRow[] = [
   { name: 'onboarding', path: '/', beforeOnboarding: true },
   { name: 'Study tab', path: '/' },
@@ -64,8 +81,42 @@ const ROWS: readonly AuditRow[] = [
     },
   },
   { name: 'practice round', path: '/practice' },
+  {
+    name: 'practice round with a question answered',
+    path: '/practice?questionIds=q-9001%2Cq-11001',
+    setUp: async (page, language) => {
+      await page.getByRole('radio').first().click();
+      await expect(page.getByText(`✗ ${TEXTS[language].preview.incorrect}`)).toBeVisible();
+    },
+  },
   { name: 'weak-area training', path: '/weak-training' },
   { name: 'mock exam', path: '/exam' },
+  {
+    name: 'mock exam running',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await page.getByRole('button', { name: TEXTS[language].exam.start }).click();
+      await expect(page.getByText(TEXTS[language].exam.questionOf.replace('{{index}}', '1').replace('{{total}}', '50'))).toBeVisible();
+      await page.getByRole('radio').first().click();
+      await expect(page.getByRole('radio', { checked: true })).toHaveCount(1);
+    },
+  },
+  {
+    name: 'mock exam hand-in prompt',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await startExamAndSubmit(page, language);
+    },
+  },
+  {
+    name: 'mock exam result',
+    path: '/exam',
+    setUp: async (page, language) => {
+      await startExamAndSubmit(page, language);
+      await page.getByRole('alertdialog').getByRole('button', { name: TEXTS[language].exam.submitConfirm }).click();
+      await expect(page.getByText(TEXTS[language].exam.resultCaveat)).toBeVisible();
+    },
+  },
   { name: 'past mock exams', path: '/scores' },
   { name: 'sign-in', path: '/sign-in' },
   {
@@ -108,6 +159,22 @@ const ROWS: readonly AuditRow[] = [
 const TEXTS = { en, 'zh-Hans': zhHans } as const;
 const EMAIL = 'audit@example.com';
 
+/** Presses `button` and answers the development Google popup it opens with a test account or a typed address. */
+async function throughGooglePopup(page: Page, button: ReturnType<Page['getByRole']>, answer: { account: number } | { email: string; verified: boolean }): Promise<void> {
+  const [popup] = await Promise.all([page.waitForEvent('popup'), button.click()]);
+  if ('account' in answer) {
+    const { name, email } = TEST_ACCOUNTS[answer.account];
+    await popup.getByRole('button', { name: `${name} · ${email}` }).click();
+  } else {
+    await popup.getByLabel('E-mail address').fill(answer.email);
+    await popup.getByLabel('E-mail verified').setChecked(answer.verified);
+    await popup.getByRole('button', { name: 'Continue' }).click();
+  }
+  await expect.poll(() => popup.isClosed()).toBe(true);
+}
+
+const linkRow = (page: Page, language: Language) => page.getByRole('button', { name: new RegExp(`^${TEXTS[language].account.linkGoogle}`) });
+
 async function requestCode(page: Page): Promise<void> {
   await page.locator('input').first().fill(EMAIL);
   await page.keyboard.press('Enter');
@@ -120,6 +187,14 @@ async function requestCode(page: Page): Promise<void> {
  */
 const SERVER_ROWS: readonly AuditRow[] = [
   { name: 'sign-in: code step', path: '/sign-in', setUp: (page) => requestCode(page) },
+  {
+    name: 'sign-in: Google refused an unverified address',
+    path: '/sign-in',
+    setUp: async (page, language) => {
+      await throughGooglePopup(page, page.getByRole('button', { name: TEXTS[language].signIn.google }), { email: 'unverified@example.com', verified: false });
+      await expect(page.getByText(TEXTS[language].signIn.emailNotVerified)).toBeVisible();
+    },
+  },
   {
     name: 'sign-in: done step',
     path: '/sign-in',
@@ -148,6 +223,24 @@ const SERVER_ROWS: readonly AuditRow[] = [
       await expect(page.getByText(EMAIL)).toBeVisible();
       await page.getByRole('button', { name: TEXTS[language].account.deleteConfirm, exact: true }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
+    },
+  },
+  {
+    name: 'account: Google account linked elsewhere',
+    path: '/account',
+    setUp: async (page, language, server) => {
+      const { subject, email } = TEST_ACCOUNTS[0];
+      server!.accounts.signInWithGoogle({ subject, email }, Date.now());
+      await throughGooglePopup(page, linkRow(page, language), { account: 0 });
+      await expect(page.getByText(TEXTS[language].account.linkedElsewhere)).toBeVisible();
+    },
+  },
+  {
+    name: 'account: Google linked',
+    path: '/account',
+    setUp: async (page, language) => {
+      await throughGooglePopup(page, linkRow(page, language), { email: 'audit.google@example.com', verified: true });
+      await expect(page.getByText(TEXTS[language].account.google.linked, { exact: true })).toBeVisible();
     },
   },
 ];
@@ -254,8 +347,9 @@ for (const { language, locale } of LANGUAGES) {
   test.describe(`accessibility audit against the local server (${language})`, () => {
     test.use({ locale, baseURL: `http://127.0.0.1:${ONLINE_WEB_PORT}` });
     test.beforeEach(() => test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)'));
-    test(SERVER_ROWS.map((row) => row.name).join(', '), async ({ page }) => {
-      const server = await routeToLocalServer(page);
+    test(SERVER_ROWS.map((row) => row.name).join(', '), async ({ context, page }) => {
+      // The whole context: the development Google page opens in a popup.
+      const server = await routeToLocalServer(context);
       try {
         await finishOnboarding(page, language);
         for (const row of SERVER_ROWS) await audit(page, row, language, server);

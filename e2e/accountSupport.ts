@@ -6,6 +6,9 @@ import type { LocalServer } from '../tools/server/server';
 import { flushStorage, waitForApp } from './helpers';
 import { builtContentHost } from './localServer';
 
+// Reading rows back is shared with the other browser tests.
+export { userRows } from './helpers';
+
 type Hook = {
   secureStore: { getItem(k: string): string | null; setItem(k: string, v: string): void; flush(): Promise<void> };
   sqlite: { openDatabaseSync(n: string): { getAllSync(sql: string, params?: unknown[]): unknown[]; runSync(sql: string, params?: unknown[]): unknown } };
@@ -25,13 +28,6 @@ export async function startSignedIn(page: Page, session: { accountId: string; to
 
 export async function secureValue(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.secureStore.getItem(k), key);
-}
-
-export async function userRows<T>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
-  return page.evaluate(
-    ([q, p]) => (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.sqlite.openDatabaseSync('user.db').getAllSync(q as string, p as unknown[]) as T[],
-    [sql, params] as const,
-  );
 }
 
 export async function runUserSql(page: Page, sql: string, params: unknown[] = []): Promise<void> {

@@ -1,20 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors, finishOnboarding, flushStorage, waitForApp } from './helpers';
+import { collectErrors, finishOnboarding, flushStorage, userRows, waitForApp } from './helpers';
 
 const T0 = new Date('2026-12-30T09:00:00Z').getTime();
-
-type Row = Record<string, unknown>;
-
-async function userRows(page: Page, sql: string): Promise<Row[]> {
-  return page.evaluate(
-    (statement) =>
-      (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(n: string): { getAllSync(s: string): Row[] } } } }).__lanewiseStorage.sqlite
-        .openDatabaseSync('user.db')
-        .getAllSync(statement),
-    sql,
-  );
-}
 
 /** The running exam's deadline, as stored. */
 async function storedDeadline(page: Page): Promise<number> {

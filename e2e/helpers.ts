@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { expect, type Page } from '@playwright/test';
 
 import en from '../src/i18n/locales/en';
@@ -72,4 +75,35 @@ export function onboardingStart(page: Page, language: keyof typeof ONBOARDING_TE
 export async function walkThroughOnboarding(page: Page, language: keyof typeof ONBOARDING_TEXTS = 'en'): Promise<void> {
   await onboardingStart(page, language).click();
   await page.getByRole('button', { name: ONBOARDING_TEXTS[language].start }).click();
+}
+
+type StorageHook = { sqlite: { openDatabaseSync(name: string): { getAllSync(sql: string, params?: unknown[]): unknown[] } } };
+
+/** Rows of a query on the page's user database, as the app holds it now. */
+export async function userRows<T = Record<string, unknown>>(page: Page, sql: string, params: unknown[] = []): Promise<T[]> {
+  return page.evaluate(
+    ([q, p]) =>
+      (window as unknown as { __lanewiseStorage: StorageHook }).__lanewiseStorage.sqlite.openDatabaseSync('user.db').getAllSync(q as string, p as unknown[]) as T[],
+    [sql, params] as const,
+  );
+}
+
+/** A question of the authored bank, with the English texts the tests look for on screen. */
+export interface AuthoredQuestion {
+  id: string;
+  q: { en: string };
+  options: { en: string[] };
+  answer: number;
+  explanation: { en: string };
+}
+
+/** Every question of the authored bank (content/categories/), by id. */
+export function authoredQuestions(): Map<string, AuthoredQuestion> {
+  const folder = path.join(__dirname, '..', 'content', 'categories');
+  const all = new Map<string, AuthoredQuestion>();
+  for (const file of fs.readdirSync(folder)) {
+    const category = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as { questions: AuthoredQuestion[] };
+    for (const question of category.questions) all.set(question.id, question);
+  }
+  return all;
 }

@@ -69,6 +69,20 @@ test.describe('keyboard and screen reader', () => {
     await popup.waitForURL(/lanewise\.app/);
   });
 
+  test('Space presses a button and chooses a row of a sheet', async ({ page }) => {
+    await finishOnboarding(page);
+    await openFresh(page, '/concepts?concept=c-signs-shapes-colours');
+    await page.getByRole('button', { name: 'Report a problem' }).focus();
+    await page.keyboard.press(' ');
+    const dialog = page.getByRole('dialog');
+    await expect(dialog).toBeVisible();
+    const reason = dialog.getByRole('radio').first();
+    await expect(reason).toHaveAttribute('aria-checked', 'false');
+    await reason.focus();
+    await page.keyboard.press(' ');
+    await expect(reason).toHaveAttribute('aria-checked', 'true');
+  });
+
   test('a sheet is a named dialog that keeps the focus and gives it back when it closes', async ({ page }) => {
     await finishOnboarding(page);
     await openFresh(page, '/concepts?category=driver-readiness');

@@ -1,36 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors, finishOnboarding, flushStorage, openFresh } from './helpers';
+import { authoredQuestions, collectErrors, finishOnboarding, flushStorage, openFresh, userRows, type AuthoredQuestion } from './helpers';
 
-interface StorageHook {
-  sqlite: { openDatabaseSync(name: string): { getAllSync(sql: string, params?: unknown[]): unknown[] } };
-}
-
-async function userRows<T>(page: Page, sql: string): Promise<T[]> {
-  return page.evaluate((statement) => {
-    const hook = (window as unknown as { __lanewiseStorage: StorageHook }).__lanewiseStorage;
-    return hook.sqlite.openDatabaseSync('user.db').getAllSync(statement) as T[];
-  }, sql);
-}
-
-interface AuthoredQuestion {
-  id: string;
-  q: { en: string };
-  options: { en: string[] };
-  answer: number;
-  explanation: { en: string };
-}
-
-const bank = new Map<string, AuthoredQuestion>();
-const folder = path.join(__dirname, '..', 'content', 'categories');
-for (const file of fs.readdirSync(folder)) {
-  for (const question of (JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as { questions: AuthoredQuestion[] }).questions) {
-    bank.set(question.id, question);
-  }
-}
+const bank = authoredQuestions();
 
 /** Three answered wrong, the last answered right and flagged by hand. */
 const WRONG = ['q-9001', 'q-11001', 'q-6001'];
@@ -103,6 +75,7 @@ test.describe('Boost tab', () => {
     const opened = [...bank.values()].find((q) => openName.startsWith(q.q.en))!;
     await expect(radios.filter({ hasText: '✓' })).toContainText(opened.options.en[opened.answer]!);
     await expect(page.getByText(`Correct answer: ${opened.options.en[opened.answer]}`)).toBeVisible();
+    await expect(page.getByRole('main')).toContainText(opened.explanation.en.replace(/\*\*/g, ''));
 
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await expect(page.getByRole('button', { expanded: true })).toHaveCount(2);
@@ -120,6 +93,16 @@ test.describe('Boost tab', () => {
     await expect(page.getByText('4 questions to boost (1 added by hand)')).toBeVisible();
     await expect(page.getByText('Removed')).toHaveCount(0);
     expect(await userRows(page, 'SELECT COUNT(*) AS n FROM mistake_outbox')).toEqual([{ n: 0 }]);
+
+    // Leaving the tab drops the undo: coming back shows the removal without it.
+    await head(page, FLAGGED).click();
+    await page.getByRole('button', { name: 'Remove from list' }).click();
+    await expect(page.getByText('Removed')).toBeVisible();
+    await page.getByRole('button', { name: 'Study', exact: true }).click();
+    await expect(page.getByText('12 categories')).toBeVisible();
+    await page.getByRole('button', { name: 'Boost', exact: true }).click();
+    await expect(page.getByText('3 questions to boost (0 added by hand)')).toBeVisible();
+    await expect(page.getByText('Removed')).toHaveCount(0);
   });
 
   test('after six seconds the undo is gone and the removal survives a reload', async ({ page }) => {

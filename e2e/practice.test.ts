@@ -1,38 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
 
-import { collectErrors, finishOnboarding, flushStorage, openFresh } from './helpers';
-
-interface StorageHook {
-  sqlite: { openDatabaseSync(name: string): { getAllSync(sql: string, params?: unknown[]): unknown[] } };
-}
-
-async function userRows<T>(page: Page, sql: string): Promise<T[]> {
-  return page.evaluate((statement) => {
-    const hook = (window as unknown as { __lanewiseStorage: StorageHook }).__lanewiseStorage;
-    return hook.sqlite.openDatabaseSync('user.db').getAllSync(statement) as T[];
-  }, sql);
-}
-
-interface AuthoredQuestion {
-  id: string;
-  q: { en: string };
-  options: { en: string[] };
-  answer: number;
-}
-
-/** The English stems and keys of the authored bank, to tell which question is on screen. */
-function authoredQuestions(): Map<string, AuthoredQuestion> {
-  const folder = path.join(__dirname, '..', 'content', 'categories');
-  const all = new Map<string, AuthoredQuestion>();
-  for (const file of fs.readdirSync(folder)) {
-    const category = JSON.parse(fs.readFileSync(path.join(folder, file), 'utf8')) as { questions: AuthoredQuestion[] };
-    for (const question of category.questions) all.set(question.id, question);
-  }
-  return all;
-}
+import { authoredQuestions, collectErrors, finishOnboarding, flushStorage, openFresh, userRows, type AuthoredQuestion } from './helpers';
 
 const bank = authoredQuestions();
 const stop = bank.get('q-1001')!;

@@ -41,6 +41,23 @@ test.describe('Study home', () => {
     await expect(page).toHaveURL(/\/concepts\?category=impairment$/);
   });
 
+  test('reading a card raises the read figure when the tab comes back into view', async ({ page }) => {
+    await openFresh(page, '/');
+    await waitForContent(page);
+    const figure = page.getByText(/^\d+ cards$/).first();
+    await expect(figure).toBeVisible();
+    const total = Number(((await figure.textContent()) ?? '').split(' ')[0]);
+    expect(total).toBeGreaterThan(1);
+    await page.getByRole('button', { name: /^Signs/ }).click();
+    await page.getByRole('button', { name: 'Reading a sign by its shape and colour', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Reading a sign by its shape and colour' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Reading a sign by its shape and colour. Read', exact: true })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByText(`Read 1 / ${total} cards`)).toBeVisible();
+    await expect(page.getByText(`${total} cards`, { exact: true })).toHaveCount(0);
+  });
+
   test('answers in one category bring the readiness block with at most four topics and a way to Pre-exam', async ({ page }) => {
     await openFresh(page, '/practice?category=signs');
     for (let n = 1; n <= 10; n++) {

@@ -48,6 +48,13 @@ describe('build configuration', () => {
     expect(config.plugins).toContain('./plugins/withBuiltInContent');
   });
 
+  it('only a development build signs in with Google through the development identity page', () => {
+    const keys = JSON.stringify([key('prod-1')]);
+    expect(load({ LANEWISE_GOOGLE_DEV_SIGN_IN: '1', LANEWISE_RELEASE: undefined }).extra.googleDevSignIn).toBe(true);
+    expect(load({ LANEWISE_GOOGLE_DEV_SIGN_IN: undefined, LANEWISE_RELEASE: '1', LANEWISE_TRUSTED_KEYS: keys }).extra.googleDevSignIn).toBe(false);
+    expect(() => load({ LANEWISE_GOOGLE_DEV_SIGN_IN: '1', LANEWISE_RELEASE: '1', LANEWISE_TRUSTED_KEYS: keys })).toThrow(/must not use the development Google sign-in/);
+  });
+
   it('a release build takes its keys from the environment alone', () => {
     const keys = JSON.stringify([key('prod-1')]);
     expect(load({ LANEWISE_RELEASE: '1', LANEWISE_TRUSTED_KEYS: keys }).extra.trustedKeys).toBe(keys);

@@ -29,8 +29,8 @@ export interface InstallArg {
   offer: Offer;
   /** Decode this many installed files as audio. */
   decode?: number;
-  /** First wait until the page has run this long without a long task (the app's own start-up). */
-  settleMs?: number;
+  /** First wait for the app's own start-up: its first screen drawn, its storage written, the page idle. */
+  settle?: boolean;
 }
 
 export interface InstallReport {
@@ -65,6 +65,35 @@ async function decodeSeconds(bytes: Uint8Array): Promise<number> {
   return buffer.duration;
 }
 
+/** Resolves in a task of its own, after the one running now has ended. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The app's start-up is over: a first screen is drawn, the storage written, and the page has nothing left to run. */
+async function appStarted(): Promise<void> {
+  const drawn = () => document.querySelector('[role="heading"], [role="button"], h1, h2') !== null;
+  if (!drawn()) {
+    await new Promise<void>((resolve) => {
+      const watch = new MutationObserver(() => {
+        if (!drawn()) return;
+        watch.disconnect();
+        resolve();
+      });
+      watch.observe(document.body, { childList: true, subtree: true });
+    });
+  }
+  await (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush();
+  await new Promise<void>((resolve) => requestIdleCallback(() => resolve()));
+}
+
 export default async function install(arg: InstallArg): Promise<InstallReport> {
   const { contentBaseUrl, contentAppKey } = buildConfig();
   const database = sqliteDriver.openDatabaseSync('narration-harness.db');
@@ -74,14 +103,15 @@ export default async function install(arg: InstallArg): Promise<InstallReport> {
   let longestTaskMs = 0;
   const longTasks: { at: number; ms: number }[] = [];
   let t0 = performance.now();
+  const noteLongTasks = (entries: PerformanceEntryList) => {
+    for (const entry of entries) {
+      longestTaskMs = Math.max(longestTaskMs, entry.duration);
+      longTasks.push({ at: Math.round(entry.startTime - t0), ms: Math.round(entry.duration) });
+    }
+  };
   const observer =
     typeof PerformanceObserver !== 'undefined' && PerformanceObserver.supportedEntryTypes?.includes('longtask')
-      ? new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-            longTasks.push({ at: Math.round(entry.startTime - t0), ms: Math.round(entry.duration) });
-          }
-        })
+      ? new PerformanceObserver((list) => noteLongTasks(list.getEntries()))
       : null;
   observer?.observe({ type: 'longtask', buffered: false });
   const memory = () => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? null;
@@ -91,17 +121,8 @@ export default async function install(arg: InstallArg): Promise<InstallReport> {
     if (used !== null && (peakHeapBytes === null || used > peakHeapBytes)) peakHeapBytes = used;
   }, 20);
 
-  if (arg.settleMs) {
-    const started = performance.now();
-    let last = longTasks.length;
-    let quietSince = performance.now();
-    while (performance.now() - quietSince < arg.settleMs && performance.now() - started < 20_000) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      if (longTasks.length !== last) {
-        last = longTasks.length;
-        quietSince = performance.now();
-      }
-    }
+  if (arg.settle) {
+    await appStarted();
     longTasks.length = 0;
     longestTaskMs = 0;
   }
@@ -124,8 +145,9 @@ export default async function install(arg: InstallArg): Promise<InstallReport> {
   });
   const ms = performance.now() - t0;
   clearInterval(sampler);
-  // Long tasks are reported after they end: let the last one arrive.
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  // A long task is queued for the observer when it ends: once the next task runs, the last one is there to take.
+  await nextTask();
+  if (observer) noteLongTasks(observer.takeRecords());
   observer?.disconnect();
 
   const onDisk: Record<string, string> = {};

@@ -209,8 +209,11 @@ export default function AccountScreen() {
               <Row
                 inBlock
                 last
-                title={t('account.methodGoogle')}
-                {...(canLink ? { onPress: () => void startLink(), accessibilityLabel: t('account.linkGoogle') } : null)}
+                // The trailing space keeps the title and the value apart as words in the row's text (its boxes
+                // join without one), so the visible words appear, in order, in the accessible name below.
+                title={canLink ? `${t('account.methodGoogle')} ` : t('account.methodGoogle')}
+                // The name leads with the action and holds the row's visible words, so speech input can say either.
+                {...(canLink ? { onPress: () => void startLink(), accessibilityLabel: `${t('account.linkGoogle')}, ${t('account.methodGoogle')} ${googleValue ?? ''}`.trim() } : null)}
                 mark={
                   <View style={{ flexDirection: 'row', alignItems: 'center', gap: space.sm }}>
                     {googleValue !== null ? <RowAside>{googleValue}</RowAside> : null}

@@ -10,6 +10,8 @@ export interface BuildConfig {
   contentAppKey: string;
   reportBaseUrl: string;
   googleWebClientId: string;
+  /** Web development builds: Google sign-in through the local server's identity page (never in a release build). */
+  googleDevSignIn: boolean;
   channel: string;
   sentryDsn: string;
   buildSha: string;
@@ -44,6 +46,7 @@ export function readBuildConfig(expoConfig: ExpoConfigLike): BuildConfig {
     contentAppKey: text(extra.contentAppKey),
     reportBaseUrl: text(extra.reportBaseUrl),
     googleWebClientId: text(extra.googleWebClientId),
+    googleDevSignIn: extra.googleDevSignIn === true && extra.release !== true,
     channel: text(extra.channel),
     sentryDsn: text(extra.sentryDsn),
     buildSha: text(extra.buildSha),

@@ -24,6 +24,7 @@ describe('build configuration', () => {
       contentAppKey: '',
       reportBaseUrl: '',
       googleWebClientId: '',
+      googleDevSignIn: false,
       channel: 'site',
       sentryDsn: '',
       buildSha: '',

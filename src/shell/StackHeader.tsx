@@ -1,5 +1,6 @@
 import { useRouter, useSegments } from 'expo-router';
-import { useCallback, type ReactNode } from 'react';
+import { NavigationRouteContext } from 'expo-router/react-navigation';
+import { useContext, useCallback, type ReactNode } from 'react';
 import { Pressable, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Path } from 'react-native-svg';
@@ -33,10 +34,15 @@ export function useLeaveOrHome(): () => void {
   }, [router]);
 }
 
+/**
+ * The title of the screen this header is drawn in: its own route, not the one on top, so a
+ * screen kept under another in the stack keeps its title. Outside a screen, the current route's.
+ */
 export function useStackTitle(): string {
+  const own = useContext(NavigationRouteContext)?.name;
   const segments = useSegments() as string[];
   const t = useTranslate();
-  const key = stackTitleKey(segments);
+  const key = stackTitleKey(own !== undefined ? [own] : segments);
   return key === null ? '' : t(key);
 }
 

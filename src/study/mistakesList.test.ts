@@ -11,6 +11,7 @@ import {
   mistakesState,
   noRowsOpen,
   openRow,
+  questionsInSuites,
   readLists,
   removeFromMistakes,
   toggleRow,
@@ -69,6 +70,16 @@ describe('readLists', () => {
       ['saved-early', true, true, false],
     ]);
     expect(readLists(query, 'b', () => db)).toEqual({ entries: [], hasHistory: false });
+
+    // The same with every body read in one go and the suite membership held by the caller.
+    const batched = {
+      ...query,
+      getQuestion: (): never => {
+        throw new Error('read one by one');
+      },
+      getQuestions: (ids: readonly string[]) => ids.filter((id) => query.getQuestion(id) !== null).map((id) => ({ id })),
+    };
+    expect(readLists(batched, 'a', () => db, questionsInSuites(query))).toEqual(lists);
   });
 
   it('gives empty lists without content or when the database fails', () => {

@@ -46,6 +46,14 @@ export interface MistakesContent {
   listSuites(): { suiteId: string }[];
   listQuestionIds(filter: { suiteId: string }): string[];
   getQuestion(id: string): unknown;
+  /** The questions of `ids` the content holds, in one read; without it each is read on its own. */
+  getQuestions?(ids: readonly string[]): readonly { id: string }[];
+}
+
+/** The ids of `ids` the content holds. */
+function idsWithBody(query: MistakesContent, ids: readonly string[]): ReadonlySet<string> {
+  if (query.getQuestions) return new Set(query.getQuestions(ids).map((question) => question.id));
+  return new Set(ids.filter((id) => query.getQuestion(id) !== null));
 }
 
 export const NO_LISTS: MistakeLists = Object.freeze({ entries: [], hasHistory: false }) as MistakeLists;
@@ -67,19 +75,35 @@ export function mergeMistakeSources(
   return out;
 }
 
-/** Never raises: any storage or content error gives the empty lists. */
-export function readLists(query: MistakesContent | null, accountKey: string, openDb: () => SqlDatabase): MistakeLists {
+/** The questions that belong to at least one suite of the content; raises content errors. */
+export function questionsInSuites(query: MistakesContent): ReadonlySet<string> {
+  const inSuite = new Set<string>();
+  for (const suite of query.listSuites()) for (const id of query.listQuestionIds({ suiteId: suite.suiteId })) inSuite.add(id);
+  return inSuite;
+}
+
+/**
+ * Never raises: any storage or content error gives the empty lists. `suiteMembers` is
+ * questionsInSuites of the same content when the caller holds it (it changes only with the content).
+ */
+export function readLists(
+  query: MistakesContent | null,
+  accountKey: string,
+  openDb: () => SqlDatabase,
+  suiteMembers?: ReadonlySet<string> | null,
+): MistakeLists {
   if (!query) return NO_LISTS;
   try {
     const db = openDb();
-    const inSuite = new Set<string>();
-    for (const suite of query.listSuites()) for (const id of query.listQuestionIds({ suiteId: suite.suiteId })) inSuite.add(id);
+    const inSuite = suiteMembers ?? questionsInSuites(query);
     const wrong = listWrongAnswers(db, accountKey);
     const manual = readManualMistakes(db, accountKey);
     if (!manual.ok) return NO_LISTS;
-    const entries = mergeMistakeSources(wrong, manual.questionIds).map((entry) => ({
+    const merged = mergeMistakeSources(wrong, manual.questionIds);
+    const withBody = idsWithBody(query, merged.map((entry) => entry.questionId));
+    const entries = merged.map((entry) => ({
       ...entry,
-      hasBody: query.getQuestion(entry.questionId) !== null,
+      hasBody: withBody.has(entry.questionId),
       inSuite: inSuite.has(entry.questionId),
     }));
     const hasHistory =

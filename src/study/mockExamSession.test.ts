@@ -6,7 +6,7 @@ import { migratedDatabase } from '@/storage/testDatabase';
 
 import { createMockExam, type MockExamSession } from './mockExam';
 import { mockExamOnScreen } from './mockExamChecks';
-import { createMockExamSession, examPhase, type ExamContent } from './mockExamSession';
+import { createMockExamSession, examPhase, holdingQuestions, type ExamContent } from './mockExamSession';
 import { loadMockExam, pendingMockAbandons, readStoredMockExam, saveMockExam } from './mockExamStore';
 
 const T0 = 1_800_000_000_000;
@@ -119,6 +119,28 @@ describe('the clock', () => {
     t.session.pick(content(60), 2);
     expect(t.updatedAt()).toBeGreaterThan(afterTick!);
     expect(t.ended).toEqual([]);
+  });
+
+  it('with the questions held, every tick shows the same question object, read once; a pick changes only the mark', () => {
+    const source = content(60);
+    const reads: string[] = [];
+    const held = holdingQuestions({ ...source, getQuestion: (id) => (reads.push(id), source.getQuestion(id)) });
+    const t = setUp();
+    t.session.start(held, 'full');
+    const phaseNow = () => examPhase(t.session.state(), held, t.now());
+    const first = phaseNow();
+    for (let s = 1; s <= 5; s++) {
+      t.at(T0 + s * 1000);
+      t.session.tick();
+      const phase = phaseNow();
+      expect(phase).toMatchObject({ kind: 'running', remainingSeconds: 2700 - s });
+      expect(phase.kind === 'running' && first.kind === 'running' && phase.question === first.question).toBe(true);
+    }
+    t.session.pick(held, 3);
+    expect(phaseNow()).toMatchObject({ kind: 'running', picked: 3, question: first.kind === 'running' ? first.question : null });
+    // The draw reads each question once (this content has no one-read concept list); nothing is read again.
+    expect(reads.length).toBe(60);
+    expect(new Set(reads).size).toBe(60);
   });
 
   it('re-anchors once, keeping the exam id, when the device clock goes back before the start', () => {

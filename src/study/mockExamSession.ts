@@ -78,6 +78,26 @@ function answerKeyReader(content: ExamContent): (id: string) => number | null {
   return (id) => readQuestion(content, id)?.answer ?? null;
 }
 
+/**
+ * The content with each question read once and then held. The running exam's phase is worked
+ * out again on every clock tick; with the questions held it gives the screen the same question
+ * object each time, so the question card is not drawn again for a tick.
+ */
+export function holdingQuestions(content: ExamContent): ExamContent {
+  const held = new Map<string, ContentQuestion | null>();
+  const reader: ExamContent = {
+    contentVersion: content.contentVersion,
+    locale: content.locale,
+    listQuestionIds: () => content.listQuestionIds(),
+    getQuestion(id) {
+      if (!held.has(id)) held.set(id, content.getQuestion(id));
+      return held.get(id) ?? null;
+    },
+  };
+  if (content.conceptsByQuestion) reader.conceptsByQuestion = () => content.conceptsByQuestion!();
+  return reader;
+}
+
 /** When the exam was handed in: by the learner, or at its deadline when the clock ran out. */
 export function handInTime(exam: MockExamSession): number {
   return exam.submittedAt ?? exam.deadline;

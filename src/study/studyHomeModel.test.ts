@@ -1,6 +1,6 @@
 import type { Diagnosis } from './diagnosis';
 import type { ReadinessReport, ReadinessTopic } from './readiness';
-import { catalogueQuestionCount, categoryRows, masteryPercent, showsReadiness } from './studyHomeModel';
+import { catalogueQuestionCount, categoryRows, homeContentFacts, masteryPercent, showsReadiness } from './studyHomeModel';
 
 const suites = [
   { categoryId: 'signs', memberCount: 30 },
@@ -15,12 +15,15 @@ const content = { listSuites: () => suites, listConcepts: () => concepts };
 describe('category rows', () => {
   it('takes the suites categories in order, once each, with catalogue counts and the diagnosis', () => {
     const diagnosis = { categories: [{ id: 'impairment', verdict: 'weak', mastery: 0.4, answers: 9 }] } as unknown as Diagnosis;
-    expect(categoryRows(content, diagnosis)).toEqual([
+    const facts = homeContentFacts(content);
+    expect(facts.cardTotal).toBe(4);
+    expect(categoryRows(facts, diagnosis)).toEqual([
       { id: 'signs', concepts: 2, questions: 40, verdict: 'insufficient_data', mastery: 0 },
       { id: 'impairment', concepts: 1, questions: 12, verdict: 'weak', mastery: 0.4 },
     ]);
-    expect(categoryRows(content, null).map((row) => row.verdict)).toEqual(['insufficient_data', 'insufficient_data']);
-    expect(categoryRows(null, diagnosis)).toEqual([]);
+    expect(categoryRows(facts, null).map((row) => row.verdict)).toEqual(['insufficient_data', 'insufficient_data']);
+    expect(homeContentFacts(null)).toEqual({ cardTotal: 0, categories: [] });
+    expect(categoryRows(homeContentFacts(null), diagnosis)).toEqual([]);
   });
 
   it('counts catalogue members, not questions on the phone, and 0 for an unknown category', () => {

@@ -22,29 +22,39 @@ export function catalogueQuestionCount(suites: readonly { categoryId?: string; m
   return total;
 }
 
-/** The suites' categories in suite order, first occurrence kept; a category no suite names has no row. */
-export function categoryRows(content: HomeContent | null, diagnosis: Diagnosis | null): CategoryRow[] {
-  if (!content) return [];
+/** What the Study home shows of the content: read once per content, not on every focus. */
+export interface HomeContentFacts {
+  cardTotal: number;
+  categories: readonly Pick<CategoryRow, 'id' | 'concepts' | 'questions'>[];
+}
+
+const NO_CONTENT_FACTS: HomeContentFacts = Object.freeze({ cardTotal: 0, categories: Object.freeze([]) as readonly never[] });
+
+/** The suites' categories in suite order, first occurrence kept, with their counts; a category no suite names has no row. */
+export function homeContentFacts(content: HomeContent | null): HomeContentFacts {
+  if (!content) return NO_CONTENT_FACTS;
   const suites = content.listSuites();
+  const cards = content.listConcepts();
   const concepts = new Map<string, number>();
-  for (const concept of content.listConcepts()) concepts.set(concept.ownerCategoryId, (concepts.get(concept.ownerCategoryId) ?? 0) + 1);
-  const judged = new Map((diagnosis?.categories ?? []).map((entry) => [entry.id, entry]));
+  for (const concept of cards) concepts.set(concept.ownerCategoryId, (concepts.get(concept.ownerCategoryId) ?? 0) + 1);
   const seen = new Set<string>();
-  const rows: CategoryRow[] = [];
+  const categories: Pick<CategoryRow, 'id' | 'concepts' | 'questions'>[] = [];
   for (const suite of suites) {
     const id = suite.categoryId;
     if (id === undefined || id === '' || seen.has(id)) continue;
     seen.add(id);
-    const entry = judged.get(id);
-    rows.push({
-      id,
-      concepts: concepts.get(id) ?? 0,
-      questions: catalogueQuestionCount(suites, id),
-      verdict: entry?.verdict ?? 'insufficient_data',
-      mastery: entry?.mastery ?? 0,
-    });
+    categories.push({ id, concepts: concepts.get(id) ?? 0, questions: catalogueQuestionCount(suites, id) });
   }
-  return rows;
+  return { cardTotal: cards.length, categories };
+}
+
+/** The content's category rows with each category's verdict and mastery from the diagnosis. */
+export function categoryRows(facts: HomeContentFacts, diagnosis: Diagnosis | null): CategoryRow[] {
+  const judged = new Map((diagnosis?.categories ?? []).map((entry) => [entry.id, entry]));
+  return facts.categories.map((category) => {
+    const entry = judged.get(category.id);
+    return { ...category, verdict: entry?.verdict ?? 'insufficient_data', mastery: entry?.mastery ?? 0 };
+  });
 }
 
 /** Mastery as a whole percent, halves up; floating-point noise (0.795 × 100 = 79.4999…) is cleared first. */

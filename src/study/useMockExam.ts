@@ -9,6 +9,7 @@ import type { QuestionPool } from './mockExam';
 import {
   createMockExamSession,
   examPhase,
+  holdingQuestions,
   unansweredCount,
   type ExamContent,
   type ExamPhase,
@@ -65,22 +66,24 @@ export function useMockExam({ query, questionPool, now = Date.now, random = Math
   }, [controller, accountKey]);
   useEffect(() => () => controller.close(), [controller]);
 
-  const phase: ExamPhase = stale ? { kind: 'idle' } : examPhase(state, query, now());
+  // Questions are read once each: a tick then hands the screen the same question as before.
+  const content = useMemo(() => (query ? holdingQuestions(query) : null), [query]);
+  const phase: ExamPhase = stale ? { kind: 'idle' } : examPhase(state, content, now());
   const ops = useMemo(
     () =>
       guard(stale, {
-        start: () => controller.start(query, questionPool),
+        start: () => controller.start(content, questionPool),
         resume: () => controller.resume(),
         discard: () => controller.discard(),
-        pick: (option: number) => controller.pick(query, option),
+        pick: (option: number) => controller.pick(content, option),
         goTo: (index: number) => controller.goTo(index),
         submit: () => controller.submit(),
         reset: () => controller.reset(),
         tick: () => controller.tick(),
         handInNow: () => controller.handInNow(),
-        record: () => (query ? controller.record(query) : false),
+        record: () => (content ? controller.record(content) : false),
       }),
-    [controller, query, questionPool, stale],
+    [controller, content, questionPool, stale],
   );
   return {
     phase,

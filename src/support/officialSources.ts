@@ -1,8 +1,9 @@
 /**
- * The official pages the questions are written from, opened from the about screen. Reviewed
- * on 2026-12-30: each is the authority's or the province's own stable page for its subject
- * (the driver guide, the knowledge test, the learner licence, the provincial road-safety
- * office). Re-check them with every content edition.
+ * The official pages the questions are written from, opened from the about screen: the
+ * authority's driver guide, knowledge test and learner licence pages, and the provincial
+ * road-safety office. Checked on 2026-12-30 against several independent public references
+ * that link these same addresses as current (not fetched live from the build machines).
+ * Re-check them with every content edition.
  */
 export type OfficialSourceId = 'manual' | 'test' | 'licence' | 'roadSafety';
 

@@ -30,7 +30,8 @@ export interface BoundedReadOptions {
   onCount?: (total: number) => void;
 }
 
-function nextChunk(response: HttpResponse, stallMs: number): Promise<Uint8Array | null> {
+/** The next chunk of a body, or null at its end; rejects with a StallError after `stallMs` of silence. */
+export function nextChunk(response: HttpResponse, stallMs: number): Promise<Uint8Array | null> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new StallError(stallMs)), stallMs);
     response.readChunk().then(

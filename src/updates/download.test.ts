@@ -143,3 +143,42 @@ describe('statuses and retries', () => {
     await expect(result).resolves.toMatchObject({ ok: false, reason: 'aborted' });
   });
 });
+
+describe('writing as the body arrives, and the time limits of a transfer', () => {
+  const big = Uint8Array.from({ length: 3 * 1024 * 1024 }, (_, i) => (i * 7) % 253);
+
+  it('appends to the staging file in growing batches while the body is still arriving', async () => {
+    const sink = memorySink();
+    const onDisk: number[] = [];
+    const append = sink.append;
+    sink.append = async (bytes) => {
+      await append(bytes);
+      onDisk.push(sink.data.length);
+    };
+    // The connection breaks at 2 MB: everything before it is on disk, and the retry resumes after it.
+    const { http, result } = run([{ status: 200, body: big, chunk: 64 * 1024, breakAfter: 2 * 1024 * 1024 }, { status: 206, body: big.subarray(2 * 1024 * 1024) }], sink, { expectedBytes: big.length });
+    await expect(result).resolves.toMatchObject({ ok: true, resumedFrom: 2 * 1024 * 1024 });
+    expect(onDisk.length).toBeGreaterThan(3);
+    expect(onDisk.filter((n) => n <= 2 * 1024 * 1024).at(-1)).toBe(2 * 1024 * 1024);
+    expect(http.requests[1].headers?.Range).toBe(`bytes=${2 * 1024 * 1024}-`);
+    // Compared as buffers: a deep comparison of 3 MB takes half a minute.
+    expect(Buffer.from(sink.data).equals(Buffer.from(big))).toBe(true);
+  });
+
+  it('ends a trickling body at the throughput floor, keeping what arrived, without retrying', async () => {
+    let clock = 0;
+    // Every chunk of 10 bytes takes a second: far below the floor, yet never silent.
+    const { http, sink, result } = run([{ status: 200, body: archive, chunk: 10 }], memorySink(), { now: () => (clock += 500), stallMs: 30_000 });
+    await expect(result).resolves.toMatchObject({ ok: false, reason: 'network', detail: expect.stringMatching(/^too slow: \d+ bytes in 20 s/) });
+    expect(http.requests).toHaveLength(1);
+    expect(sink.data.length).toBeGreaterThan(0);
+    expect(sink.data).toEqual(archive.subarray(0, sink.data.length));
+  });
+
+  it('ends every attempt together at the deadline', async () => {
+    let clock = 0;
+    const { http, result } = run([{ fail: 'reset' }, { fail: 'reset' }], memorySink(), { now: () => (clock += 1000), deadlineAt: 2500 });
+    await expect(result).resolves.toEqual({ ok: false, reason: 'network', detail: 'the download took longer than its deadline' });
+    expect(http.requests.length).toBeLessThanOrEqual(2);
+  });
+});

@@ -1,7 +1,8 @@
 import { errorText } from '@/config/errorText';
 import { REQUEST_TIMEOUT_MS, withTimeout } from '@/config/requestTimeout';
 import type { HttpResponse } from '@/platform/http';
-import { readBody, readBounded } from '@/updates/bodyReader';
+import { joinChunks } from '@/platform/joinChunks';
+import { nextChunk, readBody, readBounded, STALL_TIMEOUT_MS } from '@/updates/bodyReader';
 import { platformRequest, type RequestFn } from '@/updates/requestFn';
 import { scrubSignedUrls } from '@/updates/scrubSignedUrls';
 import type { StagingSink } from '@/updates/staging';
@@ -43,6 +44,135 @@ export interface DownloadOptions {
   requestTimeoutMs?: number;
   /** Longest silence inside a body before the transfer counts as dropped. */
   stallMs?: number;
+  /**
+   * When the whole download must have ended (ms since the epoch), retries included; the default
+   * allows a minute plus the archive at the lowest throughput accepted.
+   */
+  deadlineAt?: number;
+  /** The clock of the deadline and the throughput floor. */
+  now?: () => number;
+}
+
+/*
+ * A body that keeps sending a trickle never stalls, so the throughput has a floor of its own:
+ * over any 20 seconds of a body at least 80 kB (4 kB/s, slower than any network the app is
+ * meant to work on) or the download ends; the next check resumes from what is staged.
+ */
+export const MIN_BYTES_PER_SECOND = 4096;
+export const RATE_WINDOW_MS = 20_000;
+const DEADLINE_GRACE_MS = 60_000;
+
+/** The default deadline of a download of `bytes` that starts at `start`. */
+export function downloadDeadline(start: number, bytes: number): number {
+  return start + DEADLINE_GRACE_MS + Math.ceil((bytes / MIN_BYTES_PER_SECOND) * 1000);
+}
+
+/*
+ * What arrives is appended to the staging file as it comes, so a reload or a closed app keeps
+ * it for the next check. Each append rewrites the staging file in the browser, so batches grow
+ * with the file (a quarter of it, at least 256 kB) and the copying stays linear in the archive;
+ * whatever is held is appended as soon as the body pauses for a second.
+ */
+const FIRST_BATCH_BYTES = 256 * 1024;
+const IDLE_FLUSH_MS = 1000;
+
+/** True when `pending` has not settled within `ms`. */
+function stillPending(pending: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(true), ms);
+    const settled = () => {
+      clearTimeout(timer);
+      resolve(false);
+    };
+    pending.then(settled, settled);
+  });
+}
+
+/** An error of the staging file: raised to the caller, not counted as a failed request. */
+class SinkFailure {
+  constructor(readonly cause: unknown) {}
+}
+
+class TooSlowError extends Error {
+  constructor(readonly kind: 'floor' | 'deadline', detail: string) {
+    super(detail);
+  }
+}
+
+interface StreamResult {
+  written: number;
+  overflowed: boolean;
+  error: unknown;
+}
+
+/** Reads a body into the sink as it arrives; never more than `room` bytes. Sink errors are raised. */
+async function streamIntoSink(
+  response: HttpResponse,
+  sink: StagingSink,
+  options: { room: number; onDisk: number; stallMs: number; deadlineAt: number; now: () => number; onCount?: (n: number) => void },
+): Promise<StreamResult> {
+  const { room, now } = options;
+  let chunks: Uint8Array[] = [];
+  let buffered = 0;
+  let written = 0;
+  let overflowed = false;
+  let error: unknown = null;
+  let windowStart = now();
+  let windowBytes = 0;
+  const flush = async () => {
+    if (buffered === 0) return;
+    const bytes = joinChunks(chunks, buffered);
+    chunks = [];
+    buffered = 0;
+    try {
+      await sink.append(bytes);
+    } catch (cause) {
+      throw new SinkFailure(cause);
+    }
+  };
+  try {
+    for (;;) {
+      const left = options.deadlineAt - now();
+      if (left <= 0) throw new TooSlowError('deadline', 'the download took longer than its deadline');
+      const pending = nextChunk(response, Math.min(options.stallMs, left));
+      if (buffered > 0 && (await stillPending(pending, IDLE_FLUSH_MS))) await flush();
+      const c = await pending;
+      if (c === null) break;
+      const take = Math.min(c.length, room - written);
+      if (take > 0) {
+        chunks.push(take === c.length ? c : c.subarray(0, take));
+        buffered += take;
+        written += take;
+        windowBytes += take;
+        options.onCount?.(written);
+      }
+      if (take < c.length) {
+        overflowed = true;
+        break;
+      }
+      const at = now();
+      if (at - windowStart >= RATE_WINDOW_MS) {
+        if (windowBytes < (MIN_BYTES_PER_SECOND * (at - windowStart)) / 1000) {
+          throw new TooSlowError('floor', `too slow: ${windowBytes} bytes in ${Math.round((at - windowStart) / 1000)} s`);
+        }
+        windowStart = at;
+        windowBytes = 0;
+      }
+      if (buffered >= Math.max(FIRST_BATCH_BYTES, (options.onDisk + written) / 4)) await flush();
+    }
+  } catch (raised) {
+    error = raised;
+  }
+  if (overflowed || error !== null) await response.cancel().catch(() => undefined);
+  if (error instanceof SinkFailure) throw error.cause;
+  if (!overflowed) {
+    try {
+      await flush();
+    } catch (raised) {
+      throw raised instanceof SinkFailure ? raised.cause : raised;
+    }
+  }
+  return { written, overflowed, error };
 }
 
 const ERROR_BODY_MAX_BYTES = 64 * 1024;
@@ -134,6 +264,8 @@ export async function downloadResumable(options: DownloadOptions): Promise<Downl
   const sleep = options.sleep ?? defaultSleep;
   const request = options.fetchImpl ?? platformRequest;
   const random = options.random ?? Math.random;
+  const now = options.now ?? Date.now;
+  const deadlineAt = options.deadlineAt ?? downloadDeadline(now(), expectedBytes);
   let counter = 0;
 
   /** A request that got no (whole) answer: the result that ends the download, or null to retry. */
@@ -171,9 +303,12 @@ export async function downloadResumable(options: DownloadOptions): Promise<Downl
       received = 0;
     }
     const room = expectedBytes - received;
-    const read = await readBounded(response, {
-      limit: room,
-      stallMs: options.stallMs,
+    const read = await streamIntoSink(response, sink, {
+      room,
+      onDisk: received,
+      stallMs: options.stallMs ?? STALL_TIMEOUT_MS,
+      deadlineAt,
+      now,
       onCount: (n) => onProgress?.({ received: received + n, total: expectedBytes, via: 'fetch' }),
     });
     if (read.overflowed) {
@@ -182,8 +317,9 @@ export async function downloadResumable(options: DownloadOptions): Promise<Downl
       const total = length !== null && length > room ? `${received + length}` : `more than ${expectedBytes}`;
       return { ok: false, reason: 'too_large', detail: `expected ${expectedBytes} bytes, response would total ${total}` };
     }
-    if (read.bytes.length > 0) await sink.append(read.bytes);
-    const newTotal = received + read.bytes.length;
+    const newTotal = received + read.written;
+    // Too slow ends the download at once: a trickling server would trickle again; the next check resumes.
+    if (read.error instanceof TooSlowError) return { ok: false, reason: 'network', detail: `${read.error.message} (got ${newTotal} of ${expectedBytes} bytes)` };
     if (read.error !== null) return failedRequest(read.error);
     onProgress?.({ received: newTotal, total: expectedBytes, via: 'fetch' });
     if (newTotal === expectedBytes) return { ok: true, bytes: await sink.readAll(), resumedFrom: received };
@@ -194,6 +330,7 @@ export async function downloadResumable(options: DownloadOptions): Promise<Downl
 
   for (;;) {
     if (signal?.aborted) return { ok: false, reason: 'aborted', detail: 'cancelled before starting' };
+    if (now() >= deadlineAt) return { ok: false, reason: 'network', detail: 'the download took longer than its deadline' };
     let received = await sink.size();
     if (received > expectedBytes) {
       await sink.reset();
@@ -216,7 +353,7 @@ export async function downloadResumable(options: DownloadOptions): Promise<Downl
             attempt.follow(limitSignal);
             return request({ url, method: 'GET', headers, signal: attempt.signal });
           },
-          options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS,
+          Math.max(1, Math.min(options.requestTimeoutMs ?? REQUEST_TIMEOUT_MS, deadlineAt - now())),
           signal,
         );
       } catch (error) {

@@ -12,7 +12,7 @@ import { readCheckOutcome } from '@/updates/checkOutcome';
 import { tamperingSignals } from '@/updates/describePack';
 import { SERVER_TARGET_KEY } from '@/updates/packMeta';
 import { createStagingSink, stagingFile } from '@/updates/staging';
-import { checkForUpdates } from '@/updates/updateCheck';
+import { checkForUpdates, DIGEST_RETRY_AFTER_MS } from '@/updates/updateCheck';
 import { createUpdateCheckQueue } from '@/updates/updateCheckQueue';
 import { readUpdateDiagnostics } from '@/updates/updateDiagnostics';
 import type { UpdateCheckOptions } from '@/updates/updateTypes';
@@ -144,13 +144,26 @@ describe('broken packs', () => {
     expect(archiveRequests(broken.entry.url)).toHaveLength(1);
   });
 
-  it('does not fetch a version that failed a permanent check again', async () => {
+  it('refuses a version whose digest failed until a day later, then installs the right bytes', async () => {
     const variant = variants.find((v) => v.name === 'wrong_archive_digest')!;
     offer([await buildPack(goodInput, variant.tamper)]);
     await checkForUpdates(options({ packIds: ['questions'] }));
     expect(await filesDriver.exists(stagingFile('questions', '2026.03.01-1'))).toBe(false);
-    const again = await checkForUpdates(options({ packIds: ['questions'] }));
-    expect(again.packs[0]).toEqual({ packId: 'questions', ok: true, installed: false, reason: 'previously_failed' });
+    const soon = await checkForUpdates(options({ packIds: ['questions'], now: () => 1000 + DIGEST_RETRY_AFTER_MS - 1 }));
+    expect(soon.packs[0]).toEqual({ packId: 'questions', ok: true, installed: false, reason: 'previously_failed' });
+    // The server now sends the right bytes for the same version.
+    offer([await buildPack(goodInput)]);
+    const later = await checkForUpdates(options({ packIds: ['questions'], now: () => 1000 + DIGEST_RETRY_AFTER_MS }));
+    expect(later.packs[0]).toMatchObject({ packId: 'questions', ok: true, installed: true });
+    expect(listContentFailures(userDb)).toEqual([]);
+  });
+
+  it('keeps refusing a version whose signature failed over bytes that matched their digest', async () => {
+    const variant = variants.find((v) => v.step === 'outer_signature')!;
+    offer([await buildPack(goodInput, variant.tamper)]);
+    await checkForUpdates(options({ packIds: ['questions'] }));
+    const later = await checkForUpdates(options({ packIds: ['questions'], now: () => 1000 + 7 * DIGEST_RETRY_AFTER_MS }));
+    expect(later.packs[0]).toEqual({ packId: 'questions', ok: true, installed: false, reason: 'previously_failed' });
   });
 
   it('retries a decompress failure from the staging file at the next check without a request', async () => {

@@ -1,11 +1,11 @@
-import { clearTransientFailures, listFailedVersions, recordContentFailure } from '@/content/contentFailures';
+import { clearContentFailure, clearTransientFailures, listContentFailures, recordContentFailure } from '@/content/contentFailures';
 import { initialiseContentSchema, writeMeta } from '@/content/schema';
 import { apiHeaders } from '@/config/apiHeaders';
 import { errorText } from '@/config/errorText';
 import { REQUEST_TIMEOUT_MS } from '@/config/requestTimeout';
 import { saveStoredFlags } from '@/settings/settingsStore';
 import { describePack } from '@/updates/describePack';
-import { downloadResumable, type DownloadResult } from '@/updates/download';
+import { downloadDeadline, downloadResumable, type DownloadResult } from '@/updates/download';
 import { installPack } from '@/updates/installPack';
 import { requestManifest } from '@/updates/manifestRequest';
 import { decidePack } from '@/updates/packDecision';
@@ -36,8 +36,35 @@ async function discardQuietly(options: UpdateCheckOptions, packId: string, serve
   }
 }
 
+/*
+ * Bytes that did not match their digest may have been damaged on the way: that server version is
+ * fetched again on a check at least a day later. A signature that fails over bytes whose digest
+ * matched is what the server sent, and stays refused.
+ */
+export const DIGEST_RETRY_AFTER_MS = 24 * 60 * 60 * 1000;
+/** No check spends longer than this on downloads, however many packs it fetches. */
+export const CHECK_DOWNLOAD_CAP_MS = 10 * 60 * 1000;
+
+/** Server versions of a pack refused here; a digest failure a day old is cleared and tried again. */
+function refusedVersions(options: UpdateCheckOptions, packId: string): string[] {
+  const prefix = `${packId}@`;
+  const refused: string[] = [];
+  for (const failure of listContentFailures(options.userDatabase)) {
+    if (!failure.contentVersion.startsWith(prefix)) continue;
+    if (failure.reason.startsWith('digest:') && options.now() - failure.failedAt >= DIGEST_RETRY_AFTER_MS) {
+      clearContentFailure(options.userDatabase, failure.contentVersion);
+      continue;
+    }
+    refused.push(failure.contentVersion.slice(prefix.length));
+  }
+  return refused;
+}
+
 async function download(options: UpdateCheckOptions, packId: string, serverVersion: string, url: string, size: number): Promise<DownloadResult> {
+  const start = options.now();
   return downloadResumable({
+    deadlineAt: Math.min(downloadDeadline(start, size), (options.checkStartedAt ?? start) + CHECK_DOWNLOAD_CAP_MS),
+    now: options.now,
     url: options.baseUrl + url,
     expectedBytes: size,
     sink: options.createSink(packId, serverVersion),
@@ -52,10 +79,7 @@ async function download(options: UpdateCheckOptions, packId: string, serverVersi
 /** One pack: decide, download, install; a failure of a check after download is remembered. */
 async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManifest, packId: string): Promise<PackResult> {
   initialiseContentSchema(options.contentDatabase);
-  const prefix = `${packId}@`;
-  const failedVersions = listFailedVersions(options.userDatabase)
-    .filter((key) => key.startsWith(prefix))
-    .map((key) => key.slice(prefix.length));
+  const failedVersions = refusedVersions(options, packId);
   const decision = decidePack({
     manifest,
     packId,
@@ -170,7 +194,7 @@ async function fetchAndInstall(options: UpdateCheckOptions): Promise<FetchResult
 
 async function runCheck(options: UpdateCheckOptions): Promise<UpdateCheckResult> {
   const retried = clearTransientFailures(options.userDatabase);
-  const fetched = await fetchAndInstall(options);
+  const fetched = await fetchAndInstall({ ...options, checkStartedAt: options.now() });
   const activation = reconcileActivation(options);
   return { ...fetched, retried, activation };
 }

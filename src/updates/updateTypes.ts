@@ -92,6 +92,8 @@ export interface UpdateCheckOptions {
   /** Passed to the downloads: waits between retries, and the longest silence inside a body. */
   sleep?: (ms: number) => Promise<void>;
   stallMs?: number;
+  /** Set by the check itself: when it began, for the cap on its downloads. */
+  checkStartedAt?: number;
 }
 
 export type { ActivationState, ReaderUsability };

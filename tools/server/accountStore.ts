@@ -38,6 +38,8 @@ export const DEFAULT_ACCOUNT_SETTINGS: AccountSettings = {
 export type AccountRecord = {
   id: string;
   email: string | null;
+  /** The Google subject linked to the account, if any. */
+  googleSubject: string | null;
   createdAt: number;
   deleted: boolean;
   /** Filled by the sync routes; dropped with the account. */
@@ -73,6 +75,7 @@ export function createAccountStore(initial: Partial<AccountSettings> = {}) {
   const settings: AccountSettings = { ...DEFAULT_ACCOUNT_SETTINGS, ...initial };
   const accounts = new Map<string, AccountRecord>();
   const byEmail = new Map<string, string>();
+  const bySubject = new Map<string, string>();
   const sessions = new Set<Session>();
   /** Every token hash ever issued → its session (revoked and replaced ones too). */
   const tokens = new Map<string, Session>();
@@ -86,7 +89,7 @@ export function createAccountStore(initial: Partial<AccountSettings> = {}) {
     const accountId = id ?? `u${now.toString(36)}${counter.toString(36)}${randomBytes(4).toString('hex')}`;
     const existing = accounts.get(accountId);
     if (existing && !existing.deleted) return existing;
-    const account: AccountRecord = { id: accountId, email, createdAt: now, deleted: false, data: new Map() };
+    const account: AccountRecord = { id: accountId, email, googleSubject: null, createdAt: now, deleted: false, data: new Map() };
     accounts.set(accountId, account);
     if (email) byEmail.set(email, accountId);
     return account;
@@ -153,6 +156,44 @@ export function createAccountStore(initial: Partial<AccountSettings> = {}) {
       return { ok: true, token: mintSession(account.id, now), account, created: account !== known };
     },
 
+    /**
+     * Signs in with a verified Google identity: the account its subject is linked to, else the
+     * account of its (verified) e-mail address, which it is then linked to, else a new account.
+     */
+    signInWithGoogle(identity: { subject: string; email: string | null }, now: number): { token: string; account: AccountRecord; created: boolean } {
+      const live = (id: string | undefined) => {
+        const account = id === undefined ? undefined : accounts.get(id);
+        return account && !account.deleted ? account : undefined;
+      };
+      let account = live(bySubject.get(identity.subject));
+      let created = false;
+      if (!account && identity.email !== null) {
+        account = live(byEmail.get(identity.email));
+        if (account && account.googleSubject === null) {
+          account.googleSubject = identity.subject;
+          bySubject.set(identity.subject, account.id);
+        }
+      }
+      if (!account) {
+        account = createAccount(null, identity.email, now);
+        account.googleSubject = identity.subject;
+        bySubject.set(identity.subject, account.id);
+        created = true;
+      }
+      return { token: mintSession(account.id, now), account, created };
+    },
+
+    /** Links a verified Google subject to an account; a subject belongs to one account at a time. */
+    linkGoogle(account: AccountRecord, subject: string): 'linked' | 'linked_elsewhere' | 'other_google_linked' {
+      const holder = bySubject.get(subject);
+      const held = holder === undefined ? undefined : accounts.get(holder);
+      if (held && !held.deleted && held.id !== account.id) return 'linked_elsewhere';
+      if (account.googleSubject !== null && account.googleSubject !== subject) return 'other_google_linked';
+      account.googleSubject = subject;
+      bySubject.set(subject, account.id);
+      return 'linked';
+    },
+
     createAccount,
     mintSession,
     revokeAccountSessions,
@@ -214,6 +255,7 @@ export function createAccountStore(initial: Partial<AccountSettings> = {}) {
       account.deleted = true;
       account.data.clear();
       if (account.email) byEmail.delete(account.email);
+      if (account.googleSubject !== null) bySubject.delete(account.googleSubject);
       revokeAccountSessions(accountId);
       return true;
     },
@@ -227,6 +269,7 @@ export function createAccountStore(initial: Partial<AccountSettings> = {}) {
     reset(): void {
       accounts.clear();
       byEmail.clear();
+      bySubject.clear();
       sessions.clear();
       tokens.clear();
       codes.clear();

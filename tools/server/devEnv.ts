@@ -1,6 +1,7 @@
 /**
- * The build environment of a web app that talks to the local server: its address, an app key
- * and the development key as the only trusted key. `npm start` builds the app with these.
+ * The build environment of a web app that talks to the local server: its address, an app key,
+ * the development key as the only trusted key and Google sign-in through the server's
+ * development identity page. `npm start` builds the app with these.
  *
  *   npx tsx tools/server/devEnv.ts [--port 8787]   prints them as shell assignments
  */
@@ -8,6 +9,7 @@ import { parseArgs } from 'node:util';
 
 import { devTrustedKeysJson } from '../dev-keys';
 import { DEV_APP_KEY } from './appKey';
+import { DEV_GOOGLE_CLIENT_ID } from './googleIdentity';
 import { MIRROR_PATH } from './narrationRoutes';
 import { DEFAULT_PORT } from './server';
 
@@ -26,6 +28,9 @@ export function devAppEnv(baseUrl: string = `http://127.0.0.1:${DEFAULT_PORT}`):
     LANEWISE_MIRROR_PREFIX: devMirrorPrefix(baseUrl),
     // The report server (feedback, content reports) is the same local server.
     LANEWISE_REPORT_BASE_URL: baseUrl,
+    // Google sign-in through the server's development identity page (never in a release build).
+    LANEWISE_GOOGLE_WEB_CLIENT_ID: DEV_GOOGLE_CLIENT_ID,
+    LANEWISE_GOOGLE_DEV_SIGN_IN: '1',
   };
 }
 

@@ -21,6 +21,9 @@ export type FaultRule = {
   /** Send this many body bytes, then pause for `stallMs` (until the server closes, when absent). */
   stallAfterBytes?: number;
   stallMs?: number;
+  /** Send the body this many bytes at a time, waiting `dripMs` between them (a trickle that never stalls). */
+  dripBytes?: number;
+  dripMs?: number;
   /** Destroy the connection after this many body bytes; 0 destroys it before any answer. */
   dropAfterBytes?: number;
   /** Send only this many body bytes, as a complete answer with a matching Content-Length. */
@@ -86,7 +89,7 @@ export type FaultStore = {
   randomCounts(): Record<string, number>;
 };
 
-const NUMBER_FIELDS = ['times', 'status', 'delayMs', 'stallAfterBytes', 'stallMs', 'dropAfterBytes', 'shortBodyBytes'] as const;
+const NUMBER_FIELDS = ['times', 'status', 'delayMs', 'stallAfterBytes', 'stallMs', 'dripBytes', 'dripMs', 'dropAfterBytes', 'shortBodyBytes'] as const;
 
 /** Checks a rule that came in as JSON; raises an English message naming the bad field. */
 export function parseFaultRule(value: unknown): FaultRule {

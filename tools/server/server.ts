@@ -15,6 +15,8 @@ import { contentRoutes } from './contentRoutes';
 import { ContentStore, emptyContent } from './contentStore';
 import { corsHeaders } from './cors';
 import { createFaultStore, FaultRule, FaultStore, parseFaultRule, RandomFaults } from './faults';
+import { DEV_GOOGLE_CLIENT_ID, loadGoogleDevKey, type GoogleKey } from './googleIdentity';
+import { googlePageRoutes } from './googlePage';
 import { createMailbox, Mailbox } from './mailbox';
 import { narrationRoutes } from './narrationRoutes';
 import { resolveRange } from './range';
@@ -42,6 +44,12 @@ export type LocalServerOptions = {
   appKey?: string;
   /** Session renewal, grace, code limits and the minimum app version. */
   accounts?: Partial<AccountSettings>;
+  /**
+   * The Google client id ID tokens must be meant for (the development one by default) and the
+   * keys trusted to sign them; the first also signs the development identity page's tokens.
+   * By default the development key of `.dev-keys/`, made on first use.
+   */
+  google?: { clientId?: string; keys?: GoogleKey[] };
 };
 
 export type LocalServer = {
@@ -132,6 +140,12 @@ async function sendBody(response: ServerResponse, body: Uint8Array, fault: Fault
     await pause(response, fault?.stallMs);
     if (response.destroyed) return;
   }
+  if (fault?.dripBytes) {
+    while (sent < body.length && !response.destroyed) {
+      await sendUpTo(sent + fault.dripBytes);
+      await pause(response, fault.dripMs ?? 1000);
+    }
+  }
   if (dropAt !== undefined && dropAt < body.length) {
     await sendUpTo(dropAt);
     // Let the bytes leave before the socket goes, so the client sees a cut body, not nothing.
@@ -211,12 +225,16 @@ export async function startLocalServer(options: LocalServerOptions = {}): Promis
   let content = options.content ?? emptyContent();
   const accounts = createAccountStore(options.accounts);
   const appKey = options.appKey ?? DEV_APP_KEY;
+  const googleClientId = options.google?.clientId ?? DEV_GOOGLE_CLIENT_ID;
+  let googleKeys: GoogleKey[] | null = options.google?.keys ?? null;
+  const trustedGoogleKeys = () => (googleKeys ??= [loadGoogleDevKey()]);
   // Every route of the server, in the order they are tried; new protocols add their list here.
   const routes: Route[] = [
     ...(options.routes ?? []),
     ...narrationRoutes(() => content, options.appKey ?? DEV_APP_KEY),
     ...contentRoutes(() => content),
-    ...accountRoutes(accounts, appKey),
+    ...accountRoutes(accounts, appKey, { clientId: googleClientId, keys: trustedGoogleKeys }),
+    ...googlePageRoutes({ clientId: googleClientId, key: () => trustedGoogleKeys()[0] }),
     ...syncRoutes(accounts, appKey),
     ...reportRoutes(inbox, appKey),
     { methods: ['GET', 'POST', 'PUT', 'DELETE'], path: '/app/', handle: () => jsonReply(404, { error: 'not_found' }) },

@@ -12,7 +12,7 @@ import { AppText } from '@/ui/AppText';
 import { Button } from '@/ui/Button';
 import { Notice } from '@/ui/panels';
 import { ProgressBar } from '@/ui/ProgressBar';
-import { landscapeColumn, questionPresentation, useQuestionLayout } from '@/ui/questionLayout';
+import { questionPresentation, useQuestionLayout } from '@/ui/questionLayout';
 import { Screen } from '@/ui/Screen';
 import { useScaledType } from '@/ui/TextScaleProvider';
 import { BodyText, LinkText, Meta } from '@/ui/textStyles';
@@ -25,6 +25,7 @@ import { ENGINE } from '../engine';
 import { forgetManualMistake, readManualMistakes, saveManualMistake } from '../manualMistakes';
 import type { ExamPhase } from '../mockExamSession';
 import { QuestionNarration, QuestionNarrationCue, QuestionReportSheet, speakerLabelKey, useQuestionNarrationStatus } from '../narrationSlot';
+import { PreviousNextFooter } from '../PreviousNextFooter';
 import { QuestionCard, SignColumn } from '../QuestionCard';
 import { ReadinessPanel } from '../ReadinessPanel';
 import { topicNameFor } from '../readinessPanelModel';
@@ -182,6 +183,8 @@ function RunningExam({ phase, session }: { phase: Extract<ExamPhase, { kind: 'ru
     }
   });
   const narration = useQuestionNarrationStatus(question.audio?.file);
+  // Kept between renders, like the question itself, so a clock tick leaves the card as drawn.
+  const cue = useMemo(() => (narration === 'update' ? <QuestionNarrationCue status={narration} /> : undefined), [narration]);
 
   // Leaving is asked first; once confirmed, the browser's Back entry is released before going back.
   const [leaving, setLeaving] = useState(false);
@@ -269,20 +272,11 @@ function RunningExam({ phase, session }: { phase: Extract<ExamPhase, { kind: 'ru
       side={presentation.signBeside && image ? <SignColumn image={image} images={question.images} /> : undefined}
       shortFooter={short}
       footer={
-        <View style={[{ flex: 1, flexDirection: 'row', gap: space.sm }, short ? landscapeColumn : null]}>
-          <View style={{ flex: 1 }}>
-            <Button size="full" short={short} variant="outline" label={t('exam.previous')} disabled={index === 0} onPress={() => session.goTo(index - 1)} />
-          </View>
-          <View style={{ flex: 1 }}>
-            <Button
-              size="full"
-              short={short}
-              variant="primary"
-              label={t(last ? 'exam.submit' : 'exam.next')}
-              onPress={last ? handIn : () => session.goTo(index + 1)}
-            />
-          </View>
-        </View>
+        <PreviousNextFooter
+          short={short}
+          previous={{ label: t('exam.previous'), disabled: index === 0, onPress: () => session.goTo(index - 1) }}
+          next={{ label: t(last ? 'exam.submit' : 'exam.next'), onPress: last ? handIn : () => session.goTo(index + 1) }}
+        />
       }
       overlay={
         query ? (
@@ -310,7 +304,7 @@ function RunningExam({ phase, session }: { phase: Extract<ExamPhase, { kind: 'ru
             answer={null}
             onPick={session.pick}
             optionColumns={presentation.optionColumns}
-            belowStem={narration === 'update' ? <QuestionNarrationCue status={narration} /> : undefined}
+            belowStem={cue}
           />
           {narrating && narration !== 'update' && question.audio?.file ? (
             <QuestionNarration audioFile={question.audio.file} item="question" />

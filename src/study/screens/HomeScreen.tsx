@@ -23,7 +23,7 @@ import { CategoryCountLine } from '../CategoryCountLine';
 import { practiceRoute } from '../practiceRoute';
 import { ReadinessPanel } from '../ReadinessPanel';
 import { topicNameFor } from '../readinessPanelModel';
-import { categoryRows, masteryPercent, showsReadiness, type CategoryRow } from '../studyHomeModel';
+import { categoryRows, homeContentFacts, masteryPercent, showsReadiness, type CategoryRow } from '../studyHomeModel';
 import { useDiagnostics } from '../useDiagnostics';
 
 const CategoryCard = memo(function CategoryCard({ row, name, onOpen }: { row: CategoryRow; name: string; onOpen: (id: string) => void }) {
@@ -80,8 +80,10 @@ export default function HomeScreen() {
     }, []),
   );
   const { diagnostics, readiness } = useDiagnostics(query, focusCount);
-  const cardTotal = useMemo(() => query?.listConcepts().length ?? 0, [query]);
-  const rows = useMemo(() => categoryRows(query, diagnostics), [query, diagnostics]);
+  // The content's part is read once per content; a focus only merges in the new diagnosis.
+  const facts = useMemo(() => homeContentFacts(query), [query]);
+  const cardTotal = facts.cardTotal;
+  const rows = useMemo(() => categoryRows(facts, diagnostics), [facts, diagnostics]);
   const topicName = useMemo(() => topicNameFor(t), [t]);
   const openCategory = useCallback((id: string) => router.push(`/concepts?category=${encodeURIComponent(id)}`), [router]);
   const seeAll = useCallback(() => router.push('/(tabs)/mock'), [router]);

@@ -26,6 +26,7 @@ import {
   mistakesState,
   noRowsOpen,
   openRow,
+  questionsInSuites,
   readLists,
   removeFromMistakes,
   toggleRow,
@@ -210,7 +211,27 @@ const MistakeRow = memo(function MistakeRow({
   );
 });
 
-const readStored = (query: Parameters<typeof readLists>[0], accountKey: string) => readLists(query, accountKey, openUserDatabase);
+type ListContent = Parameters<typeof readLists>[0];
+
+/** Suite membership is read once per content, not on every read of the lists; null when it cannot be read. */
+const suiteMembersOf = (() => {
+  let last: { query: ListContent; members: ReadonlySet<string> | null } | null = null;
+  return (query: ListContent): ReadonlySet<string> | null => {
+    if (query === null) return null;
+    if (last?.query !== query) {
+      let members: ReadonlySet<string> | null;
+      try {
+        members = questionsInSuites(query);
+      } catch {
+        members = null;
+      }
+      last = { query, members };
+    }
+    return last.members;
+  };
+})();
+
+const readStored = (query: ListContent, accountKey: string) => readLists(query, accountKey, openUserDatabase, suiteMembersOf(query));
 
 /** The Boost tab: wrong and hand-saved questions, each opening to its answer, removable with an undo. */
 export default function MistakesScreen() {
@@ -255,10 +276,10 @@ export default function MistakesScreen() {
     if (state.kind !== 'list' || !query) return [];
     const byId = new Map(lists.entries.map((entry) => [entry.questionId, entry]));
     const out: { question: ContentQuestion; entry: MistakeEntry }[] = [];
-    for (const id of state.questionIds) {
-      const question = query.getQuestion(id);
-      const entry = byId.get(id);
-      if (question && entry) out.push({ question, entry });
+    // One read for every row: the list can hold hundreds.
+    for (const question of query.getQuestions(state.questionIds)) {
+      const entry = byId.get(question.id);
+      if (entry) out.push({ question, entry });
     }
     return out;
   }, [state, lists, query]);

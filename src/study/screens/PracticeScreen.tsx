@@ -32,6 +32,7 @@ import {
   useQuestionNarrationStatus,
 } from '../narrationSlot';
 import { firstParam, practiceSelection, type PracticeRouteParams } from '../practiceRoute';
+import { PreviousNextFooter } from '../PreviousNextFooter';
 import { QuestionCard, SignColumn } from '../QuestionCard';
 import { practiceRoundName } from '../suiteNames';
 import { SwipeBetweenQuestions } from '../SwipeBetweenQuestions';
@@ -287,28 +288,11 @@ export default function PracticeScreen() {
   );
 
   const footer = (
-    <>
-      <View style={{ flex: 1 }}>
-        <Button
-          size="full"
-          short={landscape}
-          variant="outline"
-          label={t('practice.previous')}
-          disabled={!session.canGoBack}
-          onPress={session.previous}
-        />
-      </View>
-      <View style={{ flex: 1 }}>
-        <Button
-          size="full"
-          short={landscape}
-          variant="primary"
-          label={t(isLast ? 'practice.finish' : 'practice.next')}
-          disabled={!session.answered}
-          onPress={session.next}
-        />
-      </View>
-    </>
+    <PreviousNextFooter
+      short={landscape}
+      previous={{ label: t('practice.previous'), disabled: !session.canGoBack, onPress: session.previous }}
+      next={{ label: t(isLast ? 'practice.finish' : 'practice.next'), disabled: !session.answered, onPress: session.next }}
+    />
   );
 
   return (
