@@ -87,19 +87,51 @@ test.describe('a copy kept on leaving that cannot be trusted is dropped and the 
   }
 });
 
+/*
+ * Damage to a saved image: the header, the second half cut off, or one page in the middle
+ * overwritten (the header and the length still look whole, so only reading every page shows it):
+ * the page holding `needle`, else the middle page.
+ */
 const damages: [string, string][] = [
   ['header', '(b) => { const c = b.slice(); c.fill(0xee, 0, 100); return c; }'],
   ['half', '(b) => b.slice(0, b.length >> 1)'],
+  [
+    'a page in the middle',
+    `(b, needle) => {
+      const c = b.slice();
+      const size = new DataView(c.buffer).getUint16(16);
+      const text = new TextDecoder('latin1').decode(c);
+      const found = needle ? text.indexOf(needle) : -1;
+      const page = found > 0 ? Math.floor(found / size) : Math.floor(c.length / size / 2);
+      c.fill(0xee, page * size, (page + 1) * size);
+      return c;
+    }`,
+  ],
 ];
+
+/** A digest of the damaged image written, kept in localStorage to compare with the file kept aside. */
+const DIGEST = `(bytes) => { let h = 2166136261; for (const x of bytes) h = Math.imul(h ^ x, 16777619) >>> 0; return bytes.length + ':' + h; }`;
 
 test.describe('a damaged content.db is built again from the built-in pack', () => {
   for (const [label, damage] of damages) {
     test(label, async ({ page }) => {
       await finishOnboarding(page);
       await addProbe(page);
-      await editWhileClosed(page, `async (t, damage) => t.write('content.db', (${damage})(await t.read('content.db')))`);
+      await editWhileClosed(page, `async (t) => t.write('content.db', (${damage})(await t.read('content.db'), null))`);
       await waitForContent(page);
       expect(await probeCount(page)).toBe(PROBE_ROWS);
+      // The library in use is a new one, and so is its saved image.
+      await flushStorage(page);
+      const saved = await page.evaluate(async () => {
+        const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite');
+        const bytes = new Uint8Array(await (await (await dir.getFileHandle('content.db')).getFile()).arrayBuffer());
+        let run = 0;
+        let longest = 0;
+        for (const x of bytes) longest = Math.max(longest, (run = x === 0xee ? run + 1 : 0));
+        return { header: new TextDecoder().decode(bytes.subarray(0, 15)), longest };
+      });
+      expect(saved.header).toBe('SQLite format 3');
+      expect(saved.longest).toBeLessThan(100);
     });
   }
 });
@@ -109,21 +141,37 @@ test.describe('a damaged user.db is kept aside, what reads is salvaged and the l
     test(label, async ({ page }) => {
       await finishOnboarding(page);
       await addProbe(page);
-      await editWhileClosed(page, `async (t) => t.write('user.db', (${damage})(await t.read('user.db')))`);
+      await editWhileClosed(
+        page,
+        `async (t) => {
+          const damaged = (${damage})(await t.read('user.db'), 'row 1500 ');
+          await t.write('user.db', damaged);
+          localStorage.setItem('damage-test:digest', (${DIGEST})(damaged));
+        }`,
+      );
       const notice = page.getByText(en.common.dataRecovered);
       await expect(notice).toBeVisible({ timeout: 30_000 });
-      const kept = await page.evaluate(async () => {
+      const kept = await page.evaluate(async (digest) => {
         const aside = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite-damaged');
-        const names: string[] = [];
-        for await (const name of (aside as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-        return names;
-      });
+        const found: { name: string; digest: string }[] = [];
+        for await (const [name, handle] of (aside as unknown as { entries(): AsyncIterable<[string, FileSystemFileHandle]> }).entries()) {
+          const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+          found.push({ name, digest: (new Function(`return (${digest})`)() as (b: Uint8Array) => string)(bytes) });
+        }
+        return found;
+      }, DIGEST);
       expect(kept).toHaveLength(1);
-      expect(kept[0]).toMatch(/^user\.db\.\d{4}-\d\d-\d\dT/);
+      expect(kept[0].name).toMatch(/^user\.db\.\d{4}-\d\d-\d\dT/);
+      // Kept exactly as it was damaged: nothing was written over it before it was set aside.
+      expect(kept[0].digest).toBe(await page.evaluate(() => localStorage.getItem('damage-test:digest')));
       const rows = await probeCount(page);
       if (label === 'header') expect(rows).toBe(PROBE_ROWS);
-      else {
+      else if (label === 'half') {
         expect(rows).toBeGreaterThan(0);
+        expect(rows).toBeLessThan(PROBE_ROWS);
+      } else {
+        // One page of rows is lost.
+        expect(rows).toBeGreaterThan(PROBE_ROWS - 100);
         expect(rows).toBeLessThan(PROBE_ROWS);
       }
       await page.getByRole('button', { name: en.content.noticeDismiss }).click();
