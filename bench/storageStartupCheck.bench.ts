@@ -1,7 +1,7 @@
 /**
  * What the checks of the saved database images cost a later launch of the exported web app in
  * Chromium: after a first launch (built-in pack imported into content.db) and with a user.db of
- * 0 or 10,000 stored answers' worth of rows, each case reloaded ROUNDS times with everything
+ * 0, 10,000 or 30,000 stored answers' worth of rows, each case reloaded ROUNDS times with everything
  * saved before each reload (an ordinary start: no copy kept on leaving); reports the time
  * from navigation to the first screen, the image sizes, the time the start-up spent checking
  * images before the first screen, and the check of content.db that runs after it.
@@ -48,7 +48,7 @@ void (async () => {
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
   try {
-    for (const answers of [0, 10_000]) {
+    for (const answers of [0, 10_000, 30_000]) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
       const page = await context.newPage();
       const url = `http://127.0.0.1:${PORT}/`;
