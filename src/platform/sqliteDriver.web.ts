@@ -901,8 +901,9 @@ export const sqliteDriver: SqliteDriver = {
     closedUnsaved.get(name)?.discard();
     closedUnsaved.delete(name);
     images.delete(name);
-    // The saved image goes: nothing of it to keep.
+    // The saved image goes: nothing of it to keep, and the new one is written as usual.
     settleCheck(name);
+    condemned.delete(name);
     dropRescue(name);
     void enqueue(name, async () => {
       const dir = await folder();
