@@ -23,12 +23,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-/** Every web bundle's name and size; the first is the one the page loads at start. */
-function bundleSizes(dist: string): [string, number][] {
+/** The page's start-up scripts (together) and every other web bundle, with their sizes. */
+function bundleSizes(dist: string): { start: number; names: string[]; others: [string, number][] } {
   const js = path.join(dist, '_expo/static/js/web');
-  const main = /_expo\/static\/js\/web\/([^"]+\.js)/.exec(fs.readFileSync(path.join(dist, 'index.html'), 'utf8'))?.[1];
-  const files = fs.readdirSync(js).filter((f) => f.endsWith('.js')).sort((a, b) => Number(b === main) - Number(a === main));
-  return files.map((f) => [f.replace(/-[0-9a-f]{32}\.js$/, ''), fs.statSync(path.join(js, f)).size]);
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]));
+  const name = (f: string) => f.replace(/-[0-9a-f]{32}\.js$/, '');
+  let start = 0;
+  const others: [string, number][] = [];
+  for (const f of fs.readdirSync(js).filter((file) => file.endsWith('.js'))) {
+    const bytes = fs.statSync(path.join(js, f)).size;
+    if (atStart.has(f)) start += bytes;
+    else others.push([name(f), bytes]);
+  }
+  return { start, names: [...atStart].map(name), others };
 }
 
 /** A bare Expo Router app with one text screen, exported for the web as the app is. */
@@ -113,10 +121,10 @@ void (async () => {
   }
   const m = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)])) as Record<keyof typeof runs, number>;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-  const mainApp = app[0][1];
-  const mainBare = reference[0][1];
-  console.log(`web bundles: ${app.map(([name, bytes]) => `${name} ${mb(bytes)}`).join(', ')} (only ${app[0][0]} loads at start); bare reference ${mb(mainBare)}`);
-  console.log(`main bundle ${mb(mainApp)}: ${(mainApp / mainBare).toFixed(2)}× the bare app's (goal ≤ 2 MB)`);
+  console.log(
+    `scripts loaded at start (${app.names.join(', ')}): ${mb(app.start)}, ${(app.start / reference.start).toFixed(2)}× the bare app's ${mb(reference.start)} (goal ≤ 2 MB); ` +
+      `loaded when needed: ${app.others.map(([name, bytes]) => `${name} ${mb(bytes)}`).join(', ')}`,
+  );
   console.log(`Chromium, 390×844, medians of ${ROUNDS} alternating runs`);
   console.log(
     `later launch to the first screen: ${m.appLater} ms, bare ${m.bareLater} ms, ratio ${(m.appLater / m.bareLater).toFixed(2)} (goal ≤ 1.5); ` +

@@ -111,7 +111,7 @@ export const defaultContentServices: ContentServices = {
   contentHostConfig: () => contentHostConfig(),
   // The update pipeline (parser, signatures, decompression, tar) loads with the first check.
   checkForUpdates: async (options) =>
-    (await import('@/updates/updateCheck')).checkForUpdates({
+    (await import('@/content/deferredPipeline')).checkForUpdates({
       ...options,
       activation: contentActivation,
       reader: contentReader,
@@ -125,7 +125,7 @@ export const defaultContentServices: ContentServices = {
   readSide: readSideLines,
   traceUpdate: (line) => traceUpdate(line),
   noteUpdateCheck: (outcome) => noteUpdateCheck(outcome),
-  fetchOfferedPacks: async (config) => (await import('@/updates/offeredPacks')).fetchOfferedPacks(config),
+  fetchOfferedPacks: async (config) => (await import('@/content/deferredPipeline')).fetchOfferedPacks(config),
 };
 
 interface LoadedResult {

@@ -67,7 +67,7 @@ export async function ensureContentReady(options: EnsureContentOptions): Promise
   const { userDatabase, locale, now } = options;
   const peekFactory = options.peekFactory ?? (() => peekFactoryVersion());
   // The pack's checks (and the parser and signature code they need) load only when the pack is imported.
-  const loadFactory = options.loadFactory ?? (async () => (await import('@/content/factoryPack')).loadFactoryPack());
+  const loadFactory = options.loadFactory ?? (async () => (await import('@/content/deferredPipeline')).loadFactoryPack());
 
   // Failure notes are bookkeeping: a failing write must not end the start-up.
   const noteFailure = (key: string, reason: string): void => {

@@ -7,8 +7,7 @@ import { aliasTraditionalChinese } from './pluralAlias';
  */
 export function loadPolyfill(): void {
   void (async () => {
-    await import('@formatjs/intl-pluralrules/polyfill-force.js');
-    await Promise.all([import('@formatjs/intl-pluralrules/locale-data/en.js'), import('@formatjs/intl-pluralrules/locale-data/zh.js')]);
+    await import('./pluralPolyfillData');
     aliasTraditionalChinese();
   })().catch((error: unknown) => console.warn('[i18n] the plural rules could not be loaded:', error instanceof Error ? error.message : String(error)));
 }

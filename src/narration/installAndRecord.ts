@@ -106,7 +106,7 @@ export async function pruneOrphanedAudio(
 export async function installAndRecord(input: InstallAndRecordInput): Promise<InstallAndRecordResult> {
   const { packId, locale, pack, database } = input;
   // The installer (archive checks, decompression, signatures) loads with the first install.
-  const install = input.install ?? (async (pack: InstallAudioPackInput) => (await import('./installAudioPack')).installAudioPack(pack));
+  const install = input.install ?? (async (pack: InstallAudioPackInput) => (await import('@/content/deferredPipeline')).installAudioPack(pack));
   inFlight.set(locale, installsInFlight(locale) + 1);
   try {
     const origin: InstallAudioPackInput = {
