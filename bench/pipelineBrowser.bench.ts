@@ -2,7 +2,9 @@
  * The update pipeline on the 20 MB benchmark pack inside the exported web app in Chromium:
  * one update check against the loopback server (which runs here in Node), against the sum
  * of its raw primitives run alone in the same page (fzstd, SHA-256, tar read, import).
- * Goal: the pipeline reaches at least 0.5 of the primitives' throughput.
+ * Goals: the pipeline reaches at least 0.5 of the primitives' throughput, and twice the
+ * throughput of the pipeline before the importer wrote many rows per statement and digests went
+ * through WebCrypto (9.6 MB/s of tar, measured in this benchmark on this machine).
  * Run: npx tsx bench/pipelineBrowser.bench.ts   (needs the web build: node tools/build-web.mjs)
  */
 import path from 'node:path';
@@ -14,6 +16,7 @@ import { startLocalServer } from '../tools/server/server';
 
 const ROUNDS = 3;
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8098);
+const EARLIER_MB_PER_S = 9.6;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -36,15 +39,17 @@ async function main(): Promise<void> {
       },
     });
     const m = Object.fromEntries(Object.entries(r).map(([k, v]) => [k, median(v)])) as Record<keyof PipelineRounds, number>;
-    const primitivesMs = m.sha + m.zstd + m.tar + m.import;
+    const primitivesMs = m.shaNative + m.zstd + m.tar + m.import;
     const rate = (ms: number) => `${mb(tar.length / (ms / 1000))} MB/s`;
     console.log(`Chromium (sql.js): medians of ${ROUNDS}`);
     console.log(`  pipeline (one update check from the loopback server) ${m.pipeline.toFixed(0)} ms = ${rate(m.pipeline)} of tar`);
     console.log(
-      `  primitives: sha256 ${m.sha.toFixed(0)} ms, fzstd ${m.zstd.toFixed(0)} ms, tar ${m.tar.toFixed(1)} ms, import ${m.import.toFixed(0)} ms; sum ${primitivesMs.toFixed(0)} ms = ${rate(primitivesMs)}`,
+      `  primitives: sha256 ${m.shaNative.toFixed(0)} ms (built-in digest alone ${m.sha.toFixed(0)} ms), fzstd ${m.zstd.toFixed(0)} ms, tar ${m.tar.toFixed(1)} ms, import ${m.import.toFixed(0)} ms; sum ${primitivesMs.toFixed(0)} ms = ${rate(primitivesMs)}`,
     );
     console.log(`  (bundle parsing alone, not in the sum: ${m.parse.toFixed(0)} ms)`);
     console.log(`  pipeline / primitives throughput ${(primitivesMs / m.pipeline).toFixed(2)} (goal >= 0.5)`);
+    const now = tar.length / 1e6 / (m.pipeline / 1000);
+    console.log(`  pipeline throughput / earlier ${EARLIER_MB_PER_S} MB/s: ${(now / EARLIER_MB_PER_S).toFixed(2)} (goal >= 2)`);
   } finally {
     await server.close();
   }

@@ -254,7 +254,7 @@ test.describe('settings against the local server', () => {
     }
   });
 
-  test('content naming newer narration than the installed pack shows Update available, and Update installs the new pack', async ({ page }) => {
+  test('content naming newer narration than the installed pack shows Update available; a failed update keeps Delete; Try again installs the new pack', async ({ page }) => {
     const v1 = await signsPack('2026.01.01-1');
     const v2 = await signsPack('2026.02.01-1');
     const server = await routeToLocalServer(page, { content: offering([v1]) });
@@ -271,8 +271,21 @@ test.describe('settings against the local server', () => {
       await waitForApp(page);
       await expect(page.getByText('Update available · ≈ 1 MB')).toBeVisible();
       await expect(page.getByText('Some questions have new narration. Update on Wi‑Fi to hear it.')).toBeVisible();
-      await page.getByRole('button', { name: 'Update' }).click();
+      await expect(page.getByRole('button', { name: 'Delete' })).toBeEnabled();
+      // A failed update leaves the installed pack with its Delete button, the failure under it.
+      server.faults.add({ path: v2.entry.url, status: 503, times: 2 });
+      await page.getByRole('button', { name: 'Update', exact: true }).click();
+      await expect(page.getByText('Download failed. Check your connection and try again.')).toBeVisible();
       await expect(page.getByText('Installed (1 MB)')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Delete' })).toBeEnabled();
+      await page.getByRole('button', { name: 'Try again' }).click();
+      // The failure goes when the new install starts; the note of a running update when it ends.
+      await expect(page.getByText('Download failed. Check your connection and try again.')).toHaveCount(0);
+      await expect(page.getByText('Keep the app open while it updates.')).toHaveCount(0);
+      // Installed as the offered version: nothing newer is left to get.
+      await expect(page.getByText('Installed (1 MB)')).toBeVisible();
+      await expect(page.getByText('Some questions have new narration. Update on Wi‑Fi to hear it.')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
       expect(server.log.all().filter((r) => r.method === 'GET' && r.path === v2.entry.url && r.status === 200)).toHaveLength(1);
     } finally {
       await server.close();

@@ -136,3 +136,18 @@ test.describe('a damaged user.db is kept aside, what reads is salvaged and the l
     });
   }
 });
+
+test('a swap file left by an interrupted write is deleted at start, and the saved image used', async ({ page }) => {
+  await finishOnboarding(page);
+  await addProbe(page);
+  await editWhileClosed(page, `async (t) => t.write('user.db.crswap', new Uint8Array(300000).fill(3))`);
+  await expect(studyTab(page)).toBeVisible({ timeout: 30_000 });
+  expect(await probeCount(page)).toBe(PROBE_ROWS);
+  const names = await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite');
+    const found: string[] = [];
+    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+    return found;
+  });
+  expect(names.filter((n) => n.endsWith('.crswap'))).toEqual([]);
+});

@@ -2,6 +2,8 @@
 // copied byte for byte under dist/assets-raw/ (the app reads them with fetch). The bundler
 // cache is cleared each time: the build configuration comes from the environment, which the
 // cache does not key on, so a cached build could embed another server or key list.
+// Metro's tree shaking and graph optimisation drop the exports nothing imports (main bundle
+// about 3.6 → 2.5 MB together with the two modules metro.config.js leaves out of the web build).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -17,7 +19,14 @@ fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear', ...process.argv.slice(2)], {
   cwd: root,
   stdio: 'inherit',
-  env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  env: {
+    ...process.env,
+    CI: '1',
+    EXPO_OFFLINE: '1',
+    EXPO_NO_TELEMETRY: '1',
+    EXPO_UNSTABLE_TREE_SHAKING: '1',
+    EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  },
 });
 if (result.status !== 0) process.exit(result.status ?? 1);
 

@@ -6,7 +6,7 @@
 import { decompress } from 'fzstd';
 
 import { buildConfig } from '@/config/buildConfig';
-import { sha256Hex } from '@/content/digests';
+import { sha256Hex, sha256HexAsync } from '@/content/digests';
 import { importBundles } from '@/content/importer';
 import { parseBundle } from '@/content/packFormats';
 import { initialiseContentSchema } from '@/content/schema';
@@ -26,6 +26,8 @@ export interface PipelineArg {
 export interface PipelineRounds {
   pipeline: number[];
   sha: number[];
+  /** The same digests through sha256HexAsync (WebCrypto for the large ones), as the pipeline takes them. */
+  shaNative: number[];
   zstd: number[];
   tar: number[];
   parse: number[];
@@ -43,7 +45,7 @@ export default async function run(arg: PipelineArg): Promise<PipelineRounds> {
   const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
   const { contentBaseUrl, contentAppKey } = buildConfig();
   const archive = new Uint8Array(await (await fetch(contentBaseUrl + arg.url)).arrayBuffer());
-  const out: PipelineRounds = { pipeline: [], sha: [], zstd: [], tar: [], parse: [], import: [] };
+  const out: PipelineRounds = { pipeline: [], sha: [], shaNative: [], zstd: [], tar: [], parse: [], import: [] };
   const names = ['bench-pipeline-content.db', 'bench-pipeline-user.db', 'bench-pipeline-import.db'];
   for (let round = 0; round < arg.rounds; round++) {
     const contentDb = freshDatabase(names[0]);
@@ -82,6 +84,10 @@ export default async function run(arg: PipelineArg): Promise<PipelineRounds> {
     sha256Hex(archive);
     for (const e of bundleEntries) sha256Hex(e.data);
     out.sha.push(performance.now() - t);
+    t = performance.now();
+    await sha256HexAsync(archive);
+    for (const e of bundleEntries) await sha256HexAsync(e.data);
+    out.shaNative.push(performance.now() - t);
     t = performance.now();
     const parsed = bundleEntries.map((e) => {
       const p = parseBundle(e.data);

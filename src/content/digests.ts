@@ -131,6 +131,36 @@ export function hashesAreNative(): boolean {
   return backend().isNative;
 }
 
+/** The browser's native digest (WebCrypto's `crypto.subtle.digest`), as far as it is used here. */
+export type SubtleDigest = (algorithm: 'SHA-256', data: Uint8Array) => Promise<ArrayBuffer>;
+
+/** From this size the native digest is worth its asynchronous call; smaller inputs stay with the built-in one. */
+export const NATIVE_DIGEST_MIN_BYTES = 65_536;
+
+function webCryptoDigest(): SubtleDigest | null {
+  const subtle = (globalThis as { crypto?: { subtle?: { digest?: SubtleDigest } } }).crypto?.subtle;
+  // Only secure contexts (https, localhost) have it.
+  return subtle !== undefined && typeof subtle.digest === 'function' ? (algorithm, data) => subtle.digest!(algorithm, data) : null;
+}
+
+/**
+ * SHA-256 as hex, the same as sha256Hex: a large input goes to WebCrypto when the page has it,
+ * no platform hashing module serves and it gives the known answer for the empty input; any
+ * refusal or error there falls back to the built-in digest.
+ */
+export async function sha256HexAsync(bytes: Uint8Array, subtle: SubtleDigest | null = webCryptoDigest()): Promise<string> {
+  if (subtle !== null && bytes.length >= NATIVE_DIGEST_MIN_BYTES && !backend().isNative) {
+    try {
+      if (toHex(new Uint8Array(await subtle('SHA-256', new Uint8Array(0)))) === SHA256_OF_EMPTY) {
+        return toHex(new Uint8Array(await subtle('SHA-256', bytes)));
+      }
+    } catch {
+      // The built-in digest below gives the answer.
+    }
+  }
+  return sha256Hex(bytes);
+}
+
 export const DIGEST_SLICE_BYTES = 1_048_576;
 
 export interface SliceOptions {

@@ -120,6 +120,18 @@ describe('importBundles', () => {
     expect(importedPacks(db, '1.0.0')).toEqual(['1.0.0:questions']);
   });
 
+  it('stores long texts as text, byte for byte, over several statements of rows', () => {
+    // 70 questions: two full statements of rows and a shorter last one.
+    const texts = (i: number) => ({ q: `第${i}题：🚦 让行？ ${'x'.repeat(i * 13)}`, explanation: `Ça dépend — 𝒜 ${i}`, options: ['是', '否', `"${i}"`, '\\'] });
+    const questions = Array.from({ length: 70 }, (_, i) => question(`q${String(i).padStart(2, '0')}`, { ...texts(i), images: [{ svg: `<svg>${i}</svg>`, caption: '標誌' }] }));
+    const concepts = [{ id: 'c1', ownerCategoryId: 'signs', inSignsPack: false, manualRef, title: 'T', body: '正文 **粗体** 😀' }];
+    expect(importBundles(db, { ...request(), bundles: [bundle({ questions, concepts })] })).toEqual({ ok: true, imported: true });
+    const stored = rows('SELECT id, q, explanation, options, typeof(q) AS kind FROM content_questions ORDER BY rowid');
+    expect(stored).toEqual(questions.map((q) => ({ id: q.id, q: q.q, explanation: q.explanation, options: JSON.stringify(q.options), kind: 'text' })));
+    expect(rows("SELECT images FROM content_question_images WHERE id = 'q69'")).toEqual([{ images: '[{"svg":"<svg>69</svg>","caption":"標誌"}]' }]);
+    expect(rows('SELECT body, typeof(body) AS kind FROM content_concepts')).toEqual([{ body: '正文 **粗体** 😀', kind: 'text' }]);
+  });
+
   it('answers already_present for a recorded pack, even with other bundles', () => {
     importBundles(db, request());
     const before = snapshot();

@@ -99,127 +99,149 @@ function errorText(error: unknown): string {
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
+/** Rows per INSERT: 16 columns × 32 rows stays under the 999 parameters older SQLite builds allow. */
+const ROWS_PER_STATEMENT = 32;
+
+/**
+ * Collects one table's rows and inserts them many to a statement, in the order added: each
+ * statement's text is the same for every full batch, so the driver prepares it once per pack.
+ * A multi-row INSERT (OR IGNORE) treats each row as its own INSERT would.
+ */
+class RowWriter {
+  private rows: SqlValue[] = [];
+  private count = 0;
+  private readonly placeholders: string;
+
+  /** `textAsBytes`: the columns whose values come as UTF-8 bytes (see `utf8Text`) and are stored as text. */
+  constructor(
+    private readonly db: SqlDatabase,
+    private readonly head: string,
+    private readonly columns: number,
+    textAsBytes: readonly number[] = [],
+  ) {
+    const marks = Array.from({ length: columns }, (_, i) => (textAsBytes.includes(i) ? 'CAST(? AS TEXT)' : '?'));
+    this.placeholders = `(${marks.join(', ')})`;
+  }
+
+  add(values: SqlValue[]): void {
+    if (values.length !== this.columns) throw new Error(`${this.head}: ${values.length} values for ${this.columns} columns`);
+    for (const value of values) this.rows.push(value);
+    if (++this.count === ROWS_PER_STATEMENT) this.flush();
+  }
+
+  flush(): void {
+    if (this.count === 0) return;
+    this.db.runSync(`${this.head} VALUES ${new Array(this.count).fill(this.placeholders).join(', ')}`, this.rows);
+    this.rows = [];
+    this.count = 0;
+  }
+}
+
+const encoder: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+
+/**
+ * A long text as its UTF-8 bytes, for a column written with CAST(? AS TEXT): the stored value is
+ * the same text, and the drivers copy bytes far faster than they convert a long string.
+ */
+function utf8Text(text: string): SqlValue {
+  return encoder === null ? text : encoder.encode(text);
+}
+
 function writeRows(db: SqlDatabase, request: ImportRequest): void {
   const { contentVersion: v, packId: p, bundles } = request;
-  const run = (sql: string, params: SqlValue[]) => db.runSync(sql, params);
+  const writer = (head: string, columns: number, textAsBytes?: readonly number[]) => new RowWriter(db, head, columns, textAsBytes);
+  const suites = writer(
+    'INSERT INTO content_suites (content_version, source_pack, suite_id, title_en, title_zh_hans, type, category_id, suite_order, in_signs_pack)',
+    9,
+  );
+  const members = writer('INSERT OR IGNORE INTO content_suite_members (content_version, source_pack, suite_id, question_id, member_order)', 5);
+  const titles = writer('INSERT OR IGNORE INTO content_suite_titles (content_version, source_pack, suite_id, locale, title)', 5);
+  const questions = writer(
+    'INSERT INTO content_questions (content_version, source_pack, locale, id, class, category, image, manual_edition, manual_chapter, ' +
+      'manual_section, q, options, answer, explanation, audio_file, audio_content_hash)',
+    16,
+    [10, 11, 13],
+  );
+  const images = writer('INSERT INTO content_question_images (content_version, source_pack, locale, id, images)', 5, [4]);
+  const links = writer('INSERT OR IGNORE INTO content_question_concepts (content_version, source_pack, question_id, concept_id)', 4);
+  const concepts = writer(
+    'INSERT INTO content_concepts (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, manual_edition, ' +
+      'manual_chapter, manual_section, title, body, audio_file, audio_content_hash)',
+    13,
+    [10],
+  );
+  const catalogue = writer(
+    'INSERT OR IGNORE INTO content_concept_catalogue (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, title)',
+    7,
+  );
+  const glossary = writer('INSERT OR IGNORE INTO content_glossary (content_version, source_pack, locale, en, zh_hans, note)', 6);
+  const tombstones = writer('INSERT INTO content_tombstones (content_version, source_pack, locale, id, type, replaced_by)', 6);
 
   // Suites are not per locale: the first bundle defines them and their members.
   for (const suite of bundles[0].suites) {
-    run(
-      'INSERT INTO content_suites (content_version, source_pack, suite_id, title_en, title_zh_hans, type, category_id, suite_order, in_signs_pack) ' +
-        'VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      [v, p, suite.suiteId, suite.titleEn, suite.titleZhHans, suite.type, suite.categoryId ?? null, suite.order, flag(suite.inSignsPack)],
-    );
-    suite.members.forEach((questionId, index) => {
-      run(
-        'INSERT OR IGNORE INTO content_suite_members (content_version, source_pack, suite_id, question_id, member_order) VALUES (?, ?, ?, ?, ?)',
-        [v, p, suite.suiteId, questionId, index],
-      );
-    });
+    suites.add([v, p, suite.suiteId, suite.titleEn, suite.titleZhHans, suite.type, suite.categoryId ?? null, suite.order, flag(suite.inSignsPack)]);
+    suite.members.forEach((questionId, index) => members.add([v, p, suite.suiteId, questionId, index]));
   }
   for (const b of bundles) {
     for (const suite of b.suites) {
       if (suite.titleZhTW === undefined) continue;
-      run(
-        'INSERT OR IGNORE INTO content_suite_titles (content_version, source_pack, suite_id, locale, title) VALUES (?, ?, ?, ?, ?)',
-        [v, p, suite.suiteId, 'zh-TW', suite.titleZhTW],
-      );
+      titles.add([v, p, suite.suiteId, 'zh-TW', suite.titleZhTW]);
     }
   }
   for (const b of bundles) {
     const locale = b.locale;
     for (const q of b.questions) {
-      run(
-        'INSERT INTO content_questions (content_version, source_pack, locale, id, class, category, image, manual_edition, manual_chapter, ' +
-          'manual_section, q, options, answer, explanation, audio_file, audio_content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          v,
-          p,
-          locale,
-          q.id,
-          q.class,
-          q.category,
-          q.image ?? null,
-          q.manualRef.edition,
-          q.manualRef.chapter,
-          q.manualRef.section,
-          q.q,
-          JSON.stringify(q.options),
-          q.answer,
-          q.explanation,
-          q.audio?.file ?? null,
-          q.audio?.contentHash ?? null,
-        ],
-      );
+      questions.add([
+        v,
+        p,
+        locale,
+        q.id,
+        q.class,
+        q.category,
+        q.image ?? null,
+        q.manualRef.edition,
+        q.manualRef.chapter,
+        q.manualRef.section,
+        utf8Text(q.q),
+        utf8Text(JSON.stringify(q.options)),
+        q.answer,
+        utf8Text(q.explanation),
+        q.audio?.file ?? null,
+        q.audio?.contentHash ?? null,
+      ]);
       if (q.images !== undefined) {
-        const images = q.images.map((image) => (image.caption === undefined ? { svg: image.svg } : { svg: image.svg, caption: image.caption }));
-        run('INSERT INTO content_question_images (content_version, source_pack, locale, id, images) VALUES (?, ?, ?, ?, ?)', [
-          v,
-          p,
-          locale,
-          q.id,
-          JSON.stringify(images),
-        ]);
+        const list = q.images.map((image) => (image.caption === undefined ? { svg: image.svg } : { svg: image.svg, caption: image.caption }));
+        images.add([v, p, locale, q.id, utf8Text(JSON.stringify(list))]);
       }
-      for (const conceptId of q.concepts) {
-        run(
-          'INSERT OR IGNORE INTO content_question_concepts (content_version, source_pack, question_id, concept_id) VALUES (?, ?, ?, ?)',
-          [v, p, q.id, conceptId],
-        );
-      }
+      for (const conceptId of q.concepts) links.add([v, p, q.id, conceptId]);
     }
     for (const c of b.concepts) {
-      run(
-        'INSERT INTO content_concepts (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, manual_edition, ' +
-          'manual_chapter, manual_section, title, body, audio_file, audio_content_hash) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-        [
-          v,
-          p,
-          locale,
-          c.id,
-          c.ownerCategoryId,
-          flag(c.inSignsPack),
-          c.manualRef.edition,
-          c.manualRef.chapter,
-          c.manualRef.section,
-          c.title,
-          c.body,
-          c.audio?.file ?? null,
-          c.audio?.contentHash ?? null,
-        ],
-      );
+      concepts.add([
+        v,
+        p,
+        locale,
+        c.id,
+        c.ownerCategoryId,
+        flag(c.inSignsPack),
+        c.manualRef.edition,
+        c.manualRef.chapter,
+        c.manualRef.section,
+        c.title,
+        utf8Text(c.body),
+        c.audio?.file ?? null,
+        c.audio?.contentHash ?? null,
+      ]);
     }
     for (const entry of b.conceptCatalogue ?? []) {
-      run(
-        'INSERT OR IGNORE INTO content_concept_catalogue (content_version, source_pack, locale, id, owner_category_id, in_signs_pack, title) ' +
-          'VALUES (?, ?, ?, ?, ?, ?, ?)',
-        [v, p, locale, entry.id, entry.ownerCategoryId, flag(entry.inSignsPack), entry.title],
-      );
+      catalogue.add([v, p, locale, entry.id, entry.ownerCategoryId, flag(entry.inSignsPack), entry.title]);
     }
-    for (const term of b.glossary ?? []) {
-      run('INSERT OR IGNORE INTO content_glossary (content_version, source_pack, locale, en, zh_hans, note) VALUES (?, ?, ?, ?, ?, ?)', [
-        v,
-        p,
-        locale,
-        term.en,
-        term.zhHans,
-        term.note ?? null,
-      ]);
-    }
-    for (const t of b.tombstones) {
-      run('INSERT INTO content_tombstones (content_version, source_pack, locale, id, type, replaced_by) VALUES (?, ?, ?, ?, ?, ?)', [
-        v,
-        p,
-        locale,
-        t.id,
-        t.type,
-        t.replacedBy ?? null,
-      ]);
-    }
+    for (const term of b.glossary ?? []) glossary.add([v, p, locale, term.en, term.zhHans, term.note ?? null]);
+    for (const t of b.tombstones) tombstones.add([v, p, locale, t.id, t.type, t.replacedBy ?? null]);
   }
+  for (const table of [suites, members, titles, questions, images, links, concepts, catalogue, glossary, tombstones]) table.flush();
   const questionCount = Math.max(...bundles.map((b) => b.questions.length));
   const conceptCount = Math.max(...bundles.map((b) => b.concepts.length));
-  run(
+  db.runSync(
     'INSERT INTO content_packs (content_version, pack_id, source, imported_at, question_count, concept_count) VALUES (?, ?, ?, ?, ?, ?)',
     [v, p, request.source, request.now, questionCount, conceptCount],
   );

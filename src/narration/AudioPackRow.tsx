@@ -1,11 +1,15 @@
+import { View } from 'react-native';
+
 import type { Translate } from '@/i18n/i18n';
 import { useTranslate } from '@/i18n/useTranslate';
 import { showPrompt } from '@/shell/prompt';
 import { Button } from '@/ui/Button';
 import { KvRow } from '@/ui/KvRow';
 import { ProgressBar } from '@/ui/ProgressBar';
+import { Meta } from '@/ui/textStyles';
+import { space } from '@/ui/tokens';
 
-import { formatBytes, packAction, packProgress, packStateText } from './packStates';
+import { formatBytes, packProgress, packRow, type PackAction } from './packStates';
 import type { AudioPackEntry } from './useAudioPacks';
 
 const ACTION_KEYS = {
@@ -36,23 +40,32 @@ export function AudioPackRow({
 }) {
   const t = useTranslate();
   const label = t(packLabelKey(pack));
-  const text = packStateText(pack.state);
-  const action = packAction(pack.state);
+  const row = packRow(pack.state, pack.installedBytes);
   const progress = packProgress(pack.state);
+  const button = (action: PackAction) => (
+    <Button
+      key={action}
+      label={t(ACTION_KEYS[action])}
+      disabled={busy}
+      variant={action === 'delete' ? 'outline' : 'secondary'}
+      onPress={action === 'delete' ? onRemove : onDownload}
+    />
+  );
+  // The row's own action sits beside its text; a second one (Delete) goes under it, with the note.
+  const [first, ...more] = row.actions;
+  const note = row.note ? <Meta tone="wrong">{t(row.note.key, row.note.values)}</Meta> : null;
+  const below =
+    progress !== null ? (
+      <ProgressBar fraction={progress} accessibilityLabel={label} />
+    ) : note || more.length > 0 ? (
+      <View style={{ flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: space.sm }}>
+        {note ? <View style={{ flexShrink: 1, flexGrow: 1 }}>{note}</View> : null}
+        {more.map(button)}
+      </View>
+    ) : undefined;
   return (
-    <KvRow
-      label={label}
-      value={t(text.key, text.values)}
-      last={last}
-      below={progress !== null ? <ProgressBar fraction={progress} accessibilityLabel={label} /> : undefined}>
-      {action ? (
-        <Button
-          label={t(ACTION_KEYS[action])}
-          disabled={busy}
-          variant={action === 'delete' ? 'outline' : 'secondary'}
-          onPress={action === 'delete' ? onRemove : onDownload}
-        />
-      ) : null}
+    <KvRow label={label} value={t(row.text.key, row.text.values)} last={last} below={below}>
+      {first ? button(first) : null}
     </KvRow>
   );
 }
@@ -61,7 +74,8 @@ export function AudioPackRow({
 export function confirmRemove(pack: AudioPackEntry, onConfirm: () => void, t: Translate): void {
   const name = t(packLabelKey(pack)).toLocaleLowerCase();
   const state = pack.state;
-  const size = 'bytes' in state ? formatBytes(state.bytes) : '';
+  const bytes = 'bytes' in state ? state.bytes : pack.installedBytes;
+  const size = bytes !== null ? formatBytes(bytes) : '';
   showPrompt({
     title: t('audioPacks.deleteConfirm', { name }),
     body: t('audioPacks.deleteBody', { size }),

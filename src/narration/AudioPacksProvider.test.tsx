@@ -300,9 +300,10 @@ describe('narration pack provider', () => {
       },
     });
     await app.mount();
+    let install: Promise<void> | null = null;
+    await act(async () => void (install = app.value.download(SIGNS, 'en')));
+    await waitFor(() => expect(app.installs).toHaveLength(1));
     await act(async () => {
-      const install = app.value.download(SIGNS, 'en');
-      await waitFor(() => expect(app.installs).toHaveLength(1));
       if (removeMeanwhile) await app.value.remove(MAIN, 'en');
       gate.resolve();
       await install;

@@ -20,7 +20,10 @@ import {
 } from './installAndRecord';
 import { startInstallTrace, timed, traceInstall } from './installTrace';
 import type { AudioInstallTask, NoRoom } from './packStates';
+import { findMissingByPack } from './missingFiles';
 import { createThrottledSetter } from './throttle';
+
+export { findMissingByPack, findMissingFiles } from './missingFiles';
 
 export interface AudioPacksValue {
   installed: Readonly<Record<string, AudioPackRecord[]>>;
@@ -39,27 +42,6 @@ const AudioPacksContext = createContext<AudioPacksValue | null>(null);
 
 /** Progress of a task reaches the screen at most this often. */
 export const TASK_PROGRESS_INTERVAL_MS = 100;
-
-/** Files of a pack the store does not have, in list order; yields to the event loop every 50 files. */
-export async function findMissingFiles(store: AudioStore, pack: AudioPackRecord): Promise<string[]> {
-  const missing: string[] = [];
-  for (let i = 0; i < pack.files.length; i++) {
-    if (i > 0 && i % 50 === 0) await new Promise((resolve) => setTimeout(resolve, 0));
-    const file = pack.files[i];
-    try {
-      if (!(await store.exists(file))) missing.push(file);
-    } catch {
-      missing.push(file);
-    }
-  }
-  return missing;
-}
-
-export async function findMissingByPack(store: AudioStore, packs: readonly AudioPackRecord[]): Promise<Record<string, number>> {
-  const out: Record<string, number> = {};
-  for (const pack of packs) out[pack.packId] = (await findMissingFiles(store, pack)).length;
-  return out;
-}
 
 /** What the provider reaches outside React; tests give their own. */
 export interface AudioPacksServices {

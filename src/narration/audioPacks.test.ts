@@ -6,7 +6,8 @@ import { filesDriver, setDocumentDirectory } from '@/platform/filesDriver';
 import { blankDatabase } from '@/storage/testDatabase';
 
 import { audioPackIds, forgetAudioPack, installedAudioVersion, listAudioPacks, recordAudioPack } from './audioPacks';
-import { audioBytesOnDisk, audioBytesOnDiskAsync, createExpoAudioStore, hasRoomFor, isPackFilePath } from './audioStore';
+import { audioBytesOnDisk, audioBytesOnDiskAsync, createExpoAudioStore, hasRoomFor, isPackFilePath, type AudioStore } from './audioStore';
+import { findMissingByPack, findMissingFiles } from './missingFiles';
 
 beforeEach(() => setDocumentDirectory(fs.mkdtempSync(path.join(os.tmpdir(), 'audio-store-'))));
 
@@ -77,6 +78,45 @@ describe('narration file store', () => {
     ['audio/en/', 'en', false],
   ])('a pack of its language may write %s (%s): %s', (p, locale, ok) => {
     expect(isPackFilePath(p, locale)).toBe(ok);
+  });
+});
+
+describe('missing-file check', () => {
+  const pack = (files: string[]) => ({ packId: 'audio-main-en', locale: 'en', version: '1', files, bytes: 0 });
+  const asked: string[] = [];
+  /** On disk: a.mp3 and b.mp3 of English; x.mp3 raises when asked about. */
+  const fake = (listable: boolean): AudioStore => ({
+    ...createExpoAudioStore(),
+    list: async () => {
+      if (!listable) throw new Error('cannot list');
+      return ['audio/en/a.mp3', 'audio/en/b.mp3'];
+    },
+    exists: async (p) => {
+      asked.push(p);
+      if (p.endsWith('x.mp3')) throw new Error('i/o');
+      return p === 'audio/en/a.mp3' || p === 'audio/en/b.mp3' || p === 'audio/en/deep/d.mp3';
+    },
+  });
+  const files = ['audio/en/a.mp3', 'audio/en/c.mp3', 'audio/en/x.mp3', 'audio/en/deep/d.mp3', 'audio/en/b.mp3'];
+
+  it.each([
+    ['from one listing of the folder; other paths asked one by one', true, ['audio/en/deep/d.mp3']],
+    ['asking file by file when the folder cannot be listed', false, files],
+  ])('finds the absent files in list order, %s; a failed check counts as missing', async (_name, listable, expectAsked) => {
+    asked.length = 0;
+    expect(await findMissingFiles(fake(listable), pack(files))).toEqual(['audio/en/c.mp3', 'audio/en/x.mp3']);
+    expect(asked).toEqual(expectAsked);
+  });
+
+  it('counts per pack and lists each language once', async () => {
+    const store = fake(true);
+    const list = jest.spyOn(store, 'list');
+    const counts = await findMissingByPack(store, [
+      { ...pack(['audio/en/a.mp3', 'audio/en/c.mp3']), packId: 'audio-signs-en' },
+      pack(['audio/en/b.mp3']),
+    ]);
+    expect(counts).toEqual({ 'audio-signs-en': 1, 'audio-main-en': 0 });
+    expect(list).toHaveBeenCalledTimes(1);
   });
 });
 

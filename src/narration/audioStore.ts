@@ -87,13 +87,22 @@ export function yieldToEventLoop(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
+/** Sizes asked for at once: each lookup waits on the file system, not on this thread. */
+const SIZE_BATCH = 10;
+
 async function sumSizes(store: AudioStore, locale: string, yieldEvery: number | null): Promise<number> {
+  const paths = await store.list(locale);
   let total = 0;
-  let i = 0;
-  for (const path of await store.list(locale)) {
-    total += (await store.size(path).catch(() => null)) ?? 0;
-    i += 1;
-    if (yieldEvery !== null && i % yieldEvery === 0) await yieldToEventLoop();
+  let sinceYield = 0;
+  for (let i = 0; i < paths.length; i += SIZE_BATCH) {
+    const batch = paths.slice(i, i + SIZE_BATCH);
+    const sizes = await Promise.all(batch.map((path) => store.size(path).catch(() => null)));
+    for (const size of sizes) total += size ?? 0;
+    sinceYield += batch.length;
+    if (yieldEvery !== null && sinceYield >= yieldEvery) {
+      sinceYield = 0;
+      await yieldToEventLoop();
+    }
   }
   return total;
 }

@@ -6,7 +6,7 @@ import { scrubSignedUrls } from '@/updates/scrubSignedUrls';
 
 import { listAudioPacks, recordAudioPack, type AudioPackRecord } from './audioPacks';
 import type { AudioStore } from './audioStore';
-import { installAudioPack, type InstallAudioPackInput, type InstallResult, type InstallStage, type InstallStep } from './installAudioPack';
+import type { InstallAudioPackInput, InstallResult, InstallStage, InstallStep } from './installAudioPack';
 import { mirrorFailureFallsBack, mirrorFor } from './mirrorRule';
 
 export type AudioFailureReason = 'storage' | 'corrupt' | 'network' | 'broken_build' | 'needs_upgrade';
@@ -18,21 +18,14 @@ export interface AudioInstallFailure {
 
 export type InstallAndRecordResult = { ok: true; installed: AudioPackRecord[] } | ({ ok: false } & AudioInstallFailure);
 
-export interface InstallAndRecordInput {
-  packId: string;
-  locale: string;
+/** What the installer is handed as it stands; the pack's address and digests come from `pack`. */
+type PassedToInstaller = 'packId' | 'locale' | 'store' | 'destination' | 'readDownloaded' | 'headers' | 'onProgress' | 'onStage' | 'onTiming' | 'signal';
+
+export interface InstallAndRecordInput extends Pick<InstallAudioPackInput, PassedToInstaller> {
   pack: Pick<OfferedPack, 'version' | 'url' | 'size' | 'sha256' | 'signature'> & { mirror_url?: unknown };
   baseUrl: string;
   database: SqlDatabase;
-  store: AudioStore;
-  destination: string;
-  readDownloaded: (file: string) => Promise<Uint8Array>;
-  headers: () => Promise<Record<string, string>>;
-  onProgress?: (received: number, total: number) => void;
-  onStage?: (stage: InstallStage, done: number, total: number) => void;
-  onTiming?: (label: string, ms: number) => void;
   now: () => number;
-  signal?: AbortSignal;
   install?: (input: InstallAudioPackInput) => Promise<InstallResult>;
   discardStaged?: (packId: string, version: string) => Promise<void>;
   /** Passed to the installer (tests and the in-page harness give their own keys). */
@@ -112,7 +105,8 @@ export async function pruneOrphanedAudio(
  */
 export async function installAndRecord(input: InstallAndRecordInput): Promise<InstallAndRecordResult> {
   const { packId, locale, pack, database } = input;
-  const install = input.install ?? installAudioPack;
+  // The installer (archive checks, decompression, signatures) loads with the first install.
+  const install = input.install ?? (async (pack: InstallAudioPackInput) => (await import('@/content/deferredPipeline')).installAudioPack(pack));
   inFlight.set(locale, installsInFlight(locale) + 1);
   try {
     const origin: InstallAudioPackInput = {

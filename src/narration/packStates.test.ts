@@ -1,5 +1,5 @@
 import type { AudioPackRecord } from './audioPacks';
-import { derivePackState, formatBytes, packAction, packProgress, packStateText, type PackStateInputs } from './packStates';
+import { derivePackState, formatBytes, packAction, packProgress, packRow, packStateText, type PackStateInputs } from './packStates';
 import { createThrottledSetter } from './throttle';
 
 const local: AudioPackRecord = { packId: 'audio-signs-en', locale: 'en', version: '2026.01.01-1', files: ['audio/en/a.mp3'], bytes: 3 * 1048576 };
@@ -46,6 +46,20 @@ describe('derivePackState', () => {
     expect(packAction(damaged)).toBe('repair');
     expect(packAction(state({ error: { reason: 'needs_upgrade', detail: '' } }))).toBeNull();
     expect(packStateText(state({ offeredStatus: listed() }))).toEqual({ key: 'audioPacks.sizeWarning', values: { size: '5 MB' } });
+  });
+
+  it.each([
+    ['installed', { local }, 'audioPacks.installed', null, ['delete']],
+    ['an update', { local, outdatedCount: 3, offeredStatus: listed() }, 'audioPacks.updateAvailableSize', null, ['update', 'delete']],
+    ['missing files', { local, missingCount: 2 }, 'audioPacks.repair', null, ['repair', 'delete']],
+    ['a failed update', { local, error: { reason: 'network' as const, detail: 'x' } }, 'audioPacks.installed', 'audioPacks.failedNetwork', ['retry', 'delete']],
+    ['an update refused as out of date', { local, error: { reason: 'needs_upgrade' as const, detail: 'x' } }, 'audioPacks.installed', 'audioPacks.failedNeedsUpgrade', ['delete']],
+    ['an update without room', { local, noRoom: { requiredBytes: 9, availableBytes: 1 } }, 'audioPacks.installed', 'audioPacks.noRoom', ['retry', 'delete']],
+    ['an update running', { local, task: { packId: 'audio-signs-en', locale: 'en', phase: 'writing' as const, received: 1, total: 1, fraction: 0.8, startedAt: 0 } }, 'audioPacks.stage_writing', null, []],
+    ['a first download that failed', { error: { reason: 'broken_build' as const, detail: 'x' } }, 'audioPacks.failedBrokenBuild', null, []],
+  ])('an installed pack keeps Delete in every state but a running install: %s', (_name, patch, text, note, actions) => {
+    const row = packRow(state(patch), 'local' in patch ? local.bytes : null);
+    expect([row.text.key, row.note?.key ?? null, row.actions]).toEqual([text, note, actions]);
   });
 
   it('shares one bar between download and install', () => {

@@ -1,6 +1,6 @@
 import type { AudioPackRecord } from './audioPacks';
 import type { AudioFailureReason, AudioInstallFailure } from './installAndRecord';
-import { availabilityOf, type OfferedStatus } from '@/updates/offeredPacks';
+import { availabilityOf, type OfferedStatus } from '@/updates/packAvailability';
 
 export type AudioInstallPhase = 'downloading' | 'verifying' | 'unpacking' | 'writing';
 
@@ -87,9 +87,9 @@ export function packProgress(state: AudioPackState): number | null {
   return null;
 }
 
-export type PackAction = 'delete' | 'update' | 'download' | 'repair' | 'retry' | null;
+export type PackAction = 'delete' | 'update' | 'download' | 'repair' | 'retry';
 
-export function packAction(state: AudioPackState): PackAction {
+export function packAction(state: AudioPackState): PackAction | null {
   switch (state.kind) {
     case 'installed':
       return 'delete';
@@ -108,8 +108,30 @@ export function packAction(state: AudioPackState): PackAction {
   }
 }
 
+export type PackText = { key: string; values?: Record<string, string | number> };
+
+/**
+ * What a pack's row shows: its text, a note under it, and its buttons. An installed pack keeps
+ * its Delete button in every state but a running install; a failed update or a refused one
+ * reads as the installed pack, with the failure as the note and Try again when it helps.
+ */
+export function packRow(state: AudioPackState, installedBytes: number | null): { text: PackText; note: PackText | null; actions: PackAction[] } {
+  const action = packAction(state);
+  if (installedBytes === null) return { text: packStateText(state), note: null, actions: action ? [action] : [] };
+  if (state.kind === 'failed' || state.kind === 'no_room') {
+    return {
+      text: { key: 'audioPacks.installed', values: { size: formatBytes(installedBytes) } },
+      note: packStateText(state),
+      actions: action ? [action, 'delete'] : ['delete'],
+    };
+  }
+  const actions: PackAction[] = action ? [action] : [];
+  if (state.kind === 'update_available' || state.kind === 'damaged') actions.push('delete');
+  return { text: packStateText(state), note: null, actions };
+}
+
 /** The row's state text as a key and its values. */
-export function packStateText(state: AudioPackState): { key: string; values?: Record<string, string | number> } {
+export function packStateText(state: AudioPackState): PackText {
   switch (state.kind) {
     case 'installed':
       return { key: 'audioPacks.installed', values: { size: formatBytes(state.bytes) } };

@@ -15,6 +15,8 @@ export interface AudioPackEntry {
   packId: string;
   isMainPack: boolean;
   replacing: boolean;
+  /** Bytes of the installed pack; null when none is installed. */
+  installedBytes: number | null;
   state: AudioPackState;
 }
 
@@ -48,6 +50,7 @@ export function useAudioPacks(locale: string) {
       packId,
       isMainPack,
       replacing: task !== null && local !== null,
+      installedBytes: local ? local.bytes : null,
       state: derivePackState({
         packId,
         noRoom: provider.noRoom[packId] ?? null,

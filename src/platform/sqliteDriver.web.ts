@@ -185,6 +185,12 @@ export interface LoadOptions {
   rebuildable?: readonly string[];
 }
 
+/** What the start-up's checks of the saved images cost (for benchmarks). */
+const loadStats = { images: 0, bytes: 0, checkMs: 0 };
+export function imageCheckStats(): { images: number; bytes: number; checkMs: number } {
+  return { ...loadStats };
+}
+
 /** Loads sql.js and every saved database image. Call once before the app renders. */
 export async function loadWebDatabases(options: LoadOptions = {}): Promise<void> {
   if (SQL) return;
@@ -225,7 +231,11 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   }
   for (const [name, bytes] of files) {
     if (rescued.has(name)) continue;
+    const checkStart = performance.now();
     const problem = checkImage(sql, bytes);
+    loadStats.images += 1;
+    loadStats.bytes += bytes.length;
+    loadStats.checkMs += performance.now() - checkStart;
     if (problem === null) {
       images.set(name, bytes);
       generations.set(name, readGeneration(bytes));
@@ -341,15 +351,18 @@ const RETRY_LONGEST_MS = 30_000;
  * three as they were changed nothing (a DELETE that matched no row, CREATE … IF NOT EXISTS of a
  * table that exists, a transaction that only read), and nothing needs writing back.
  */
-const SIGNATURE_SQL =
-  'SELECT total_changes(), (SELECT schema_version FROM pragma_schema_version()), (SELECT user_version FROM pragma_user_version())';
+const SCHEMA_SQL = 'SELECT (SELECT schema_version FROM pragma_schema_version()), (SELECT user_version FROM pragma_user_version())';
+/** Statements that may change the schema or the user version; reading those costs more than the statement itself. */
+const SCHEMA_STATEMENT = /^\s*(CREATE|DROP|ALTER|PRAGMA|REINDEX|VACUUM)\b/i;
 
 class WebDatabase implements SqlDatabase {
   private statements = new Map<string, SqlJsStatement>();
   /** The change clock at this connection's last change, and at the last completed file write. */
   private changes = 0;
   private savedChanges = 0;
-  private signature = '';
+  /** total_changes() and the schema and user versions after the last statement. */
+  private rowChanges = 0;
+  private schema = '';
   private scheduled = false;
   private closed = false;
   /** Set once the file is deleted: nothing of this connection is written any more. */
@@ -378,12 +391,27 @@ class WebDatabase implements SqlDatabase {
     this.db.exec('PRAGMA journal_mode = MEMORY');
     // Deleted rows are overwritten, so they do not linger in the saved image.
     this.db.exec('PRAGMA secure_delete = ON');
-    this.signature = this.readSignature();
+    this.rowChanges = this.readOne('SELECT total_changes()');
+    this.schema = this.readSchema();
   }
 
-  private readSignature(): string {
+  /** The first column of a one-row query; NaN (which matches nothing, so counts as a change) when it fails. */
+  private readOne(sql: string): number {
     try {
-      const st = this.prepare(SIGNATURE_SQL);
+      const st = this.prepare(sql);
+      try {
+        return st.step() ? Number(st.get()[0]) : Number.NaN;
+      } finally {
+        st.reset();
+      }
+    } catch {
+      return Number.NaN;
+    }
+  }
+
+  private readSchema(): string {
+    try {
+      const st = this.prepare(SCHEMA_SQL);
       try {
         return st.step() ? st.get().join(',') : '';
       } finally {
@@ -416,12 +444,20 @@ class WebDatabase implements SqlDatabase {
     if (this.closed) throw new Error(`database ${this.name} is closed`);
   }
 
-  /** After a statement that may write: marks the database changed when it did. */
-  private afterWrite(): void {
-    const now = this.readSignature();
-    if (now === this.signature) return;
-    this.signature = now;
-    this.changed();
+  /**
+   * After a statement that may write: marks the database changed when it did. `rowChanges` is
+   * total_changes() when the caller has read it already; the schema is looked at only after a
+   * script or a statement that may change it.
+   */
+  private afterWrite(sql: string | null, rowChanges: number = this.readOne('SELECT total_changes()')): void {
+    let changed = rowChanges !== this.rowChanges;
+    this.rowChanges = rowChanges;
+    if (sql === null || SCHEMA_STATEMENT.test(sql)) {
+      const schema = this.readSchema();
+      changed ||= schema !== this.schema;
+      this.schema = schema;
+    }
+    if (changed) this.changed();
   }
 
   /** Also used by a new connection that takes over an image no write holds yet. */
@@ -573,7 +609,7 @@ class WebDatabase implements SqlDatabase {
     try {
       this.db.exec(sql);
     } finally {
-      this.afterWrite();
+      this.afterWrite(null);
     }
   }
 
@@ -588,14 +624,19 @@ class WebDatabase implements SqlDatabase {
       st.reset();
     }
     const changes = this.db.getRowsModified();
-    const idStatement = this.prepare('SELECT last_insert_rowid()');
+    const idStatement = this.prepare('SELECT last_insert_rowid(), total_changes()');
     let lastInsertRowId = 0;
+    let rowChanges = Number.NaN;
     try {
-      if (idStatement.step()) lastInsertRowId = Number(idStatement.get()[0] ?? 0);
+      if (idStatement.step()) {
+        const [id, total] = idStatement.get();
+        lastInsertRowId = Number(id ?? 0);
+        rowChanges = Number(total);
+      }
     } finally {
       idStatement.reset();
     }
-    this.afterWrite();
+    this.afterWrite(sql, rowChanges);
     return { changes, lastInsertRowId };
   }
 
@@ -606,7 +647,7 @@ class WebDatabase implements SqlDatabase {
       return st.step() ? (st.getAsObject() as T) : null;
     } finally {
       st.reset();
-      if (!isRead(sql)) this.afterWrite();
+      if (!isRead(sql)) this.afterWrite(sql);
     }
   }
 
@@ -626,7 +667,7 @@ class WebDatabase implements SqlDatabase {
       }
     } finally {
       st.reset();
-      if (!isRead(sql)) this.afterWrite();
+      if (!isRead(sql)) this.afterWrite(sql);
     }
     return rows;
   }

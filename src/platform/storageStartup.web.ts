@@ -9,6 +9,7 @@ import { palettes, type } from '@/ui/tokens';
 import { secureStoreDriver } from './secureStoreDriver.web';
 import {
   flushWebDatabases,
+  imageCheckStats,
   imageWriteCount,
   lastPersistedAt,
   loadWebDatabases,
@@ -77,6 +78,7 @@ export async function startStorage(): Promise<StorageStartup> {
     flush: flushWebDatabases,
     lastPersistedAt,
     imageWriteCount,
+    imageCheckStats,
   };
   const flush = () => {
     rescueWebDatabases();

@@ -14,19 +14,19 @@ export type InstallOptions = Pick<
 >;
 
 /**
- * Verifies (`verifyPackArchive`) and imports one downloaded archive. Synchronous; database
- * errors outside the importer's own transaction are raised.
+ * Verifies (`verifyPackArchive`) and imports one downloaded archive; database errors outside
+ * the importer's own transaction are raised (the promise rejects).
  */
-export function installPack(
+export async function installPack(
   options: InstallOptions,
   packId: string,
   serverVersion: string,
   expectedSha256: string,
   signature: string,
   archive: Uint8Array,
-): PackResult {
+): Promise<PackResult> {
   const keys: readonly TrustedKey[] = options.trustedKeys ?? TRUSTED_CONTENT_KEYS;
-  const verified = verifyPackArchive(packId, expectedSha256, signature, archive, keys);
+  const verified = await verifyPackArchive(packId, expectedSha256, signature, archive, keys);
   if (!verified.ok) return { packId, ...verified };
   const { manifest, bundles } = verified;
 

@@ -95,7 +95,7 @@ async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManife
     if (downloaded.status !== undefined) failed.status = downloaded.status;
     return failed;
   }
-  let result = installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
+  let result = await installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
   if (!result.ok && result.step === 'digest' && downloaded.resumedFrom > 0) {
     // The kept part may be what is wrong (a server that changed the file under the same
     // version, a damaged partial file): fetch it once more from scratch before giving up.
@@ -106,7 +106,7 @@ async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManife
       if (downloaded.status !== undefined) failed.status = downloaded.status;
       return failed;
     }
-    result = installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
+    result = await installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
   }
   if (result.ok) {
     await discardQuietly(options, packId, serverVersion);

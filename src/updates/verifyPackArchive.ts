@@ -1,5 +1,5 @@
 import { errorText } from '@/config/errorText';
-import { sha256Hex } from '@/content/digests';
+import { sha256HexAsync } from '@/content/digests';
 import { parseBundle, parseBundleManifest, type LocaleBundle, type PackManifest } from '@/content/packFormats';
 import { verifyDetachedSignature, type TrustedKey } from '@/content/signatures';
 import { decodeUtf8 } from '@/content/utf8';
@@ -29,17 +29,17 @@ export const MAX_PACK_TAR_BYTES = 128 * 2 ** 20;
  * Checks one downloaded archive up to the import. The cheap checks come first: the archive's
  * digest and signature before anything is decompressed, each file's digest before it is parsed.
  */
-export function verifyPackArchive(
+export async function verifyPackArchive(
   packId: string,
   expectedSha256: string,
   signature: string,
   archive: Uint8Array,
   keys: readonly TrustedKey[],
   maxTarBytes = MAX_PACK_TAR_BYTES,
-): ArchiveCheck {
+): Promise<ArchiveCheck> {
   const fail = (step: ArchiveStep, detail: string): ArchiveCheck => ({ ok: false, step, detail });
 
-  if (sha256Hex(archive) !== expectedSha256) return fail('digest', 'archive digest does not match the manifest');
+  if ((await sha256HexAsync(archive)) !== expectedSha256) return fail('digest', 'archive digest does not match the manifest');
   if (!keys.some((key) => verifyDetachedSignature(archive, signature, key.keyId, keys).ok)) {
     return fail('outer_signature', 'no trusted key verifies the archive');
   }
@@ -72,7 +72,7 @@ export function verifyPackArchive(
   for (const file of manifest.files) {
     const entry = firstEntry(entries, file.path);
     if (!entry) return fail('file_digest', `${file.path} is not in the archive`);
-    if (entry.data.length !== file.size || sha256Hex(entry.data) !== file.sha256) {
+    if (entry.data.length !== file.size || (await sha256HexAsync(entry.data)) !== file.sha256) {
       return fail('file_digest', `${file.path} does not match its digest`);
     }
     const bundle = parseBundle(entry.data, `${packId} ${file.path}`);

@@ -51,7 +51,7 @@ describe('buildPack', () => {
       signature: expect.any(String),
       url: '/packs/questions/2026.08.24-3.tar.zst',
     });
-    const result = checkPackArchive({ packId: 'questions', archive: pack.archive, ...pack.entry, trustedKeys });
+    const result = await checkPackArchive({ packId: 'questions', archive: pack.archive, ...pack.entry, trustedKeys });
     expect(result).toMatchObject({ ok: true, manifest: { contentVersion: '1.2.0', packId: 'questions' }, files: 4 });
     if (result.ok) expect(result.bundles.map((b) => b.locale)).toEqual(['en', 'zh-Hans']);
 
@@ -99,7 +99,7 @@ describe('failure variants', () => {
 
   it.each(variants.map((v) => [v.name, v] as const))('%s fails at its own step', async (_name, variant) => {
     const pack = await buildPack(input, variant.tamper);
-    const result = checkPackArchive({ packId: 'questions', archive: pack.archive, ...pack.entry, trustedKeys });
+    const result = await checkPackArchive({ packId: 'questions', archive: pack.archive, ...pack.entry, trustedKeys });
     expect(result.ok).toBe(false);
     if (result.ok) return;
     expect(result.step).toBe(variant.step);

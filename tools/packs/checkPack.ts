@@ -23,8 +23,8 @@ export type PackCheckInput = {
   trustedKeys: readonly TrustedKey[];
 };
 
-export function checkPackArchive(input: PackCheckInput): PackCheck {
-  const verified = verifyPackArchive(input.packId, input.sha256, input.signature, input.archive, input.trustedKeys);
+export async function checkPackArchive(input: PackCheckInput): Promise<PackCheck> {
+  const verified = await verifyPackArchive(input.packId, input.sha256, input.signature, input.archive, input.trustedKeys);
   if (!verified.ok) return verified;
   const { manifest, bundles } = verified;
   const stray = bundles.find((b) => b.contentVersion !== manifest.contentVersion);

@@ -93,7 +93,7 @@ async function main(): Promise<void> {
     const offer = manifest.packs?.[packId];
     if (!offer) throw new Error(`${site}/manifest.json offers no pack ${packId}`);
     const archive = new Uint8Array(fs.readFileSync(siteFilePath(site, offer.url)));
-    const result = checkPackArchive({ packId, archive, sha256: offer.sha256, signature: offer.signature, trustedKeys: [devTrustedKey()] });
+    const result = await checkPackArchive({ packId, archive, sha256: offer.sha256, signature: offer.signature, trustedKeys: [devTrustedKey()] });
     process.stdout.write(new TextDecoder().decode(jsonBytes(result.ok ? { ok: true, contentVersion: result.manifest.contentVersion, files: result.files } : result)));
     if (!result.ok) process.exitCode = 1;
   } else {

@@ -104,7 +104,7 @@ describe('archives and byte ranges', () => {
     const rest = await request(server.url + offer.url, { headers: { Range: `bytes=${first.body.length}-` } });
     expect(rest.status).toBe(206);
     const whole = new Uint8Array(Buffer.concat([first.body, rest.body]));
-    expect(checkPackArchive({ packId: 'questions', archive: whole, ...offer, trustedKeys: [key] })).toMatchObject({ ok: true });
+    expect(await checkPackArchive({ packId: 'questions', archive: whole, ...offer, trustedKeys: [key] })).toMatchObject({ ok: true });
   });
 });
 
