@@ -11,13 +11,14 @@ import { runInApp } from './browser/runInApp';
 const GOAL_MS = 100;
 
 void (async () => {
-  const r = await runInApp<{ factsMs: number; listQuestionIdsMs: number; listConceptsMs: number; buildOnlyMs: number; readMs: number; totalMs: number; worstMs: number; rowReadMs: number; columns: boolean; resultLength: number; resultHash: string }>(
+  const r = await runInApp<{ laterMs: number; factsMs: number; listQuestionIdsMs: number; listConceptsMs: number; buildOnlyMs: number; readMs: number; totalMs: number; worstMs: number; rowReadMs: number; columns: boolean; resultLength: number; resultHash: string }>(
     path.join(__dirname, 'browser/diagnosisInPage.ts'),
     Number(process.env.BENCH_PORT ?? 8101),
   );
   console.log('Diagnosis from the database in Chromium (sql.js): 100,000 answers, 2,000 questions');
-  console.log(`history read (${r.columns ? 'columns' : 'row objects'}): median ${r.readMs.toFixed(1)} ms; the row-object list alone: median ${r.rowReadMs.toFixed(1)} ms`);
-  console.log(`read and build: median ${r.totalMs.toFixed(1)} ms, worst ${r.worstMs.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms; ratio ${(r.totalMs / GOAL_MS).toFixed(2)} of the goal)`);
+  console.log(`history read from cold (${r.columns ? 'columns' : 'row objects'}): median ${r.readMs.toFixed(1)} ms; the row-object list alone: median ${r.rowReadMs.toFixed(1)} ms`);
+  console.log(`read from cold and build: median ${r.totalMs.toFixed(1)} ms, worst ${r.worstMs.toFixed(1)} ms (goal ≤ ${GOAL_MS} ms; ratio ${(r.totalMs / GOAL_MS).toFixed(2)} of the goal)`);
+  console.log(`a later build after one more answer (history held, the new row read): median ${r.laterMs.toFixed(1)} ms`);
   console.log(
     `build alone (content reads included): median ${r.buildOnlyMs.toFixed(1)} ms; of it question facts ${r.factsMs.toFixed(1)} ms, ` +
       `question ids ${r.listQuestionIdsMs.toFixed(1)} ms, concepts ${r.listConceptsMs.toFixed(1)} ms`,

@@ -6,13 +6,11 @@
  * and whether it redraws the question card, and the time from a reload to the resume panel,
  * on fresh data and with 100,000 stored answers.
  */
-import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { chromium, expect, type Page } from '@playwright/test';
+import { expect } from '@playwright/test';
 
-import { UUID_V4_SQL } from '../src/storage/uuidSql';
-
+import { flush, launchChromium, onboard, seedAnswers, serveWeb } from './browser/appPage';
 import type { ExamDataFigures } from './browser/mockExamInPage';
 import { runInApp } from './browser/runInApp';
 
@@ -57,33 +55,6 @@ const INSTRUMENT = `(() => {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-async function flush(page: Page) {
-  await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
-}
-
-async function seedAnswers(page: Page, count: number) {
-  await page.evaluate(
-    ({ count, uuid }) => {
-      type Db = { getAllSync<T>(s: string, p?: unknown[]): T[]; execSync(s: string): void; runSync(s: string, p?: unknown[]): void };
-      const sqlite = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(n: string): Db } } }).__lanewiseStorage.sqlite;
-      const ids = sqlite.openDatabaseSync('content.db').getAllSync<{ id: string }>('SELECT DISTINCT id FROM content_questions ORDER BY id').map((r) => r.id);
-      const user = sqlite.openDatabaseSync('user.db');
-      user.runSync('CREATE TEMP TABLE seed_ids (n INTEGER PRIMARY KEY, id TEXT)');
-      ids.forEach((id, n) => user.runSync('INSERT INTO seed_ids VALUES (?, ?)', [n, id]));
-      const now = Date.now();
-      user.runSync(
-        'WITH RECURSIVE k(i) AS (SELECT 0 UNION ALL SELECT i + 1 FROM k WHERE i + 1 < ?) ' +
-          'INSERT INTO answer_events (question_id, content_version, content_locale, answered_at, correct, mode, account_key, sync_id) ' +
-          `SELECT s.id, '1.0.0', 'en', ? - (? - i) * 60000, (i % 3) != 0, 'practice', '', ${uuid} FROM k JOIN seed_ids s ON s.n = i % ?`,
-        [count, now, count, ids.length],
-      );
-      user.runSync('DROP TABLE seed_ids');
-    },
-    { count, uuid: UUID_V4_SQL },
-  );
-  await flush(page);
-}
-
 interface AppFigures {
   answers: number;
   tickMs: number;
@@ -94,18 +65,12 @@ interface AppFigures {
 }
 
 async function runApp(answers: number): Promise<AppFigures> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  const browser = await launchChromium();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(INSTRUMENT);
     const base = `http://127.0.0.1:${APP_PORT}`;
-    await page.goto(`${base}/`);
-    await page.getByRole('button', { name: 'Continue' }).click();
-    await page.getByRole('button', { name: 'Get started' }).click();
-    await expect(page.getByRole('button', { name: 'Study', exact: true })).toBeVisible();
+    await onboard(page, base);
     if (answers > 0) await seedAnswers(page, answers);
     await page.goto(`${base}/exam`);
     await page.getByRole('button', { name: 'Start exam' }).click({ timeout: 30_000 });
@@ -145,8 +110,7 @@ void (async () => {
     console.log(`  filing the result (${d.recordedAnswers} answers, result, exam marked recorded; one transaction): median ${d.recordMs.toFixed(1)} ms; on disk: median ${d.recordToDiskMs.toFixed(1)} ms`);
   }
 
-  const server = spawn('node', [path.join(__dirname, '..', 'tools/serve-web.mjs')], { env: { ...process.env, PORT: String(APP_PORT) }, stdio: 'ignore' });
-  await new Promise((r) => setTimeout(r, 600));
+  const server = await serveWeb(APP_PORT);
   try {
     for (const answers of [0, 100_000]) {
       const a = await runApp(answers);

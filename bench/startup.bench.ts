@@ -12,7 +12,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const ROUNDS = 7;
@@ -23,9 +23,20 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-function bundleSizes(dist: string): [string, number][] {
+/** The page's start-up scripts (together) and every other web bundle, with their sizes. */
+function bundleSizes(dist: string): { start: number; names: string[]; others: [string, number][] } {
   const js = path.join(dist, '_expo/static/js/web');
-  return fs.readdirSync(js).filter((f) => f.endsWith('.js')).map((f) => [f.replace(/-[0-9a-f]{32}\.js$/, ''), fs.statSync(path.join(js, f)).size]);
+  const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const atStart = new Set([...html.matchAll(/_expo\/static\/js\/web\/([^"]+\.js)/g)].map((m) => m[1]));
+  const name = (f: string) => f.replace(/-[0-9a-f]{32}\.js$/, '');
+  let start = 0;
+  const others: [string, number][] = [];
+  for (const f of fs.readdirSync(js).filter((file) => file.endsWith('.js'))) {
+    const bytes = fs.statSync(path.join(js, f)).size;
+    if (atStart.has(f)) start += bytes;
+    else others.push([name(f), bytes]);
+  }
+  return { start, names: [...atStart].map(name), others };
 }
 
 /** A bare Expo Router app with one text screen, exported for the web as the app is. */
@@ -56,15 +67,18 @@ function serve(folder: string, port: number) {
   return spawn('node', [path.join(root, 'tools/serve-web.mjs')], { env: { ...process.env, PORT: String(port), LANEWISE_WEB_OUT: folder }, stdio: 'ignore' });
 }
 
+/** The app's first screen: onboarding's first step, or the tab bar once onboarding is done. */
+const appScreen = (page: Page) => page.getByRole('button', { name: 'Continue' }).or(page.locator('[data-testid^="tab-bar-"]'));
+
 /** First visit on empty storage, then a reload: each from navigation to `shown`. */
-async function launches(browser: Browser, url: string, shown: RegExp, flush: boolean): Promise<[number, number]> {
+async function launches(browser: Browser, url: string, shown: (page: Page) => Locator, flush: boolean): Promise<[number, number]> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   const times: number[] = [];
   for (let i = 0; i < 2; i++) {
     const t0 = Date.now();
     await page.goto(url);
-    await page.getByText(shown).first().waitFor();
+    await shown(page).first().waitFor();
     times.push(Date.now() - t0);
     if (flush) await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
   }
@@ -90,11 +104,11 @@ void (async () => {
       const order = round % 2 === 0 ? ['app', 'bare'] : ['bare', 'app'];
       for (const which of order) {
         if (which === 'app') {
-          const [first, later] = await launches(browser, `http://127.0.0.1:${PORT}/`, /Get started|Study/, true);
+          const [first, later] = await launches(browser, `http://127.0.0.1:${PORT}/`, appScreen, true);
           runs.appFirst.push(first);
           runs.appLater.push(later);
         } else {
-          const [first, later] = await launches(browser, `http://127.0.0.1:${PORT + 1}/`, /Bare reference/, false);
+          const [first, later] = await launches(browser, `http://127.0.0.1:${PORT + 1}/`, (page) => page.getByText('Bare reference'), false);
           runs.bareFirst.push(first);
           runs.bareLater.push(later);
         }
@@ -107,10 +121,10 @@ void (async () => {
   }
   const m = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)])) as Record<keyof typeof runs, number>;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;
-  const mainApp = app.find(([name]) => name === 'index')?.[1] ?? 0;
-  const mainBare = reference.find(([name]) => name === 'index')?.[1] ?? 0;
-  console.log(`web bundles: ${app.map(([name, bytes]) => `${name} ${mb(bytes)}`).join(', ')} (only index loads at start); bare reference ${mb(mainBare)}`);
-  console.log(`main bundle ${mb(mainApp)}: ${(mainApp / mainBare).toFixed(2)}× the bare app's (goal ≤ 2 MB)`);
+  console.log(
+    `scripts loaded at start (${app.names.join(', ')}): ${mb(app.start)}, ${(app.start / reference.start).toFixed(2)}× the bare app's ${mb(reference.start)} (goal ≤ 2 MB); ` +
+      `loaded when needed: ${app.others.map(([name, bytes]) => `${name} ${mb(bytes)}`).join(', ')}`,
+  );
   console.log(`Chromium, 390×844, medians of ${ROUNDS} alternating runs`);
   console.log(
     `later launch to the first screen: ${m.appLater} ms, bare ${m.bareLater} ms, ratio ${(m.appLater / m.bareLater).toFixed(2)} (goal ≤ 1.5); ` +

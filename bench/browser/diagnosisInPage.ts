@@ -42,11 +42,14 @@ export default async function run() {
 
   // What useDiagnostics reads: the column read where this build has it, else the row list.
   const columns = (history as { readAnswerColumns?: (db: typeof user, key: string) => unknown }).readAnswerColumns;
+  // Each timed read starts cold: nothing held from an earlier read.
+  const forget = (history as { forgetAnswerColumns?: () => void }).forgetAnswerColumns ?? (() => undefined);
   const read = () => (columns ? columns(user, '') : listAnswerEvents(user, '')) as Parameters<typeof buildDiagnostics>[1];
   const reads: number[] = [];
   const totals: number[] = [];
   let result = '';
   for (let i = 0; i < 9; i++) {
+    forget();
     const t0 = performance.now();
     const events = read();
     const t1 = performance.now();
@@ -72,6 +75,14 @@ export default async function run() {
   };
   const events = read();
   const buildOnlyMs = time(() => buildDiagnostics(query, events, stamp));
+  // A later build on the same screen after one more answer: the held history plus the new row.
+  const later: number[] = [];
+  for (let i = 0; i < 7; i++) {
+    recordAnswer(user, '', { questionId: 'q0001', contentVersion: '1.0.0', contentLocale: 'en', answeredAt: stamp + i, correct: true, mode: 'practice' });
+    const t0 = performance.now();
+    buildDiagnostics(query, read(), stamp);
+    later.push(performance.now() - t0);
+  }
   const rowReads: number[] = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
@@ -80,7 +91,7 @@ export default async function run() {
   }
   user.closeSync();
   content.closeSync();
-  return { ...contentReads, buildOnlyMs, readMs: median(reads), totalMs: median(totals), worstMs: Math.max(...totals), rowReadMs: median(rowReads), columns: Boolean(columns), resultLength: result.length, resultHash: hash(result) };
+  return { ...contentReads, buildOnlyMs, laterMs: median(later), readMs: median(reads), totalMs: median(totals), worstMs: Math.max(...totals), rowReadMs: median(rowReads), columns: Boolean(columns), resultLength: result.length, resultHash: hash(result) };
 }
 
 function hash(text: string): string {

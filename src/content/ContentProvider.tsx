@@ -18,9 +18,8 @@ import { recordRevocations, type RevokedItem } from '@/storage/revocations';
 import { classifyUpdateFailure, readCheckOutcome, type CheckOutcome } from '@/updates/checkOutcome';
 import { tamperingSignals, usabilityLine } from '@/updates/describePack';
 import { noteUpdateCheck } from '@/updates/lastUpdateCheck';
-import { fetchOfferedPacks, type OfferedStatus } from '@/updates/offeredPacks';
+import type { OfferedStatus } from '@/updates/packAvailability';
 import { collectStagingGarbage, createStagingSink } from '@/updates/staging';
-import { checkForUpdates } from '@/updates/updateCheck';
 import { contentActivation, contentReader } from '@/updates/updateDefaults';
 import { createUpdateCheckQueue, type UpdateCheckQueue } from '@/updates/updateCheckQueue';
 import { traceUpdate } from '@/updates/updateTrace';
@@ -110,8 +109,9 @@ export const defaultContentServices: ContentServices = {
   ensureContentReady,
   isPackImported,
   contentHostConfig: () => contentHostConfig(),
-  checkForUpdates: (options) =>
-    checkForUpdates({
+  // The update pipeline (parser, signatures, decompression, tar) loads with the first check.
+  checkForUpdates: async (options) =>
+    (await import('@/content/deferredPipeline')).checkForUpdates({
       ...options,
       activation: contentActivation,
       reader: contentReader,
@@ -125,7 +125,7 @@ export const defaultContentServices: ContentServices = {
   readSide: readSideLines,
   traceUpdate: (line) => traceUpdate(line),
   noteUpdateCheck: (outcome) => noteUpdateCheck(outcome),
-  fetchOfferedPacks: (config) => fetchOfferedPacks(config),
+  fetchOfferedPacks: async (config) => (await import('@/content/deferredPipeline')).fetchOfferedPacks(config),
 };
 
 interface LoadedResult {

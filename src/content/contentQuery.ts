@@ -1,5 +1,6 @@
 import type { SqlDatabase, SqlValue } from '@/platform/sqlite';
-import { LANGUAGE_CODES, type AudioRef, type LanguageCode, type ManualRef, type QuestionImage } from '@/content/packFormats';
+import { LANGUAGE_CODES, type LanguageCode } from '@/content/languageCodes';
+import type { AudioRef, ManualRef, QuestionImage } from '@/content/packFormats';
 
 /**
  * Read side of content.db for one content version and reading locale. Where the

@@ -12,7 +12,8 @@ import {
 import { FAILED_ACTIVATION_REASON, recordContentFailure } from '@/content/contentFailures';
 import { SqliteContentQuery } from '@/content/contentQuery';
 import { compareContentVersions } from '@/content/contentVersion';
-import { type FactoryPackResult, loadFactoryPack, peekFactoryVersion } from '@/content/factoryPack';
+import type { FactoryPackResult } from '@/content/factoryPack';
+import { peekFactoryVersion } from '@/content/factoryPeek';
 import { FACTORY_PACK_ID, importBundles, isPackImported } from '@/content/importer';
 import { isVersionUsableForReader, readingLocale } from '@/content/readingLocale';
 import { initialiseContentSchema, readMeta, RESEEDED_FROM_KEY } from '@/content/schema';
@@ -65,7 +66,8 @@ function contentMissing(problem: string): ContentStatus {
 export async function ensureContentReady(options: EnsureContentOptions): Promise<ContentStatus> {
   const { userDatabase, locale, now } = options;
   const peekFactory = options.peekFactory ?? (() => peekFactoryVersion());
-  const loadFactory = options.loadFactory ?? (() => loadFactoryPack());
+  // The pack's checks (and the parser and signature code they need) load only when the pack is imported.
+  const loadFactory = options.loadFactory ?? (async () => (await import('@/content/deferredPipeline')).loadFactoryPack());
 
   // Failure notes are bookkeeping: a failing write must not end the start-up.
   const noteFailure = (key: string, reason: string): void => {

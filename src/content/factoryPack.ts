@@ -1,4 +1,4 @@
-import { assetsDriver } from '@/platform/assetsDriver';
+import { builtInFactoryReader, type FactoryFileReader } from '@/content/factoryPeek';
 import { sha256Hex } from '@/content/digests';
 import { type LocaleBundle, type PackManifest, parseBundle, parseBundleManifest } from '@/content/packFormats';
 import { type TrustedKey, verifyDetachedSignature } from '@/content/signatures';
@@ -11,35 +11,11 @@ import { decodeUtf8 } from '@/content/utf8';
  * digest, format and content version. It is always imported under the pack id
  * "factory", whatever its manifest names.
  */
-export const FACTORY_ASSET_DIRECTORY = 'content/factory';
-
-/** The bytes of a file of the factory directory, or null when there is none. */
-export type FactoryFileReader = (name: string) => Promise<Uint8Array | null>;
+export { builtInFactoryReader, FACTORY_ASSET_DIRECTORY, peekFactoryVersion, type FactoryFileReader } from '@/content/factoryPeek';
 
 export type FactoryPackResult =
   | { ok: true; manifest: PackManifest; bundles: LocaleBundle[] }
   | { ok: false; problem: string };
-
-/** Reads through the platform's built-in assets; any failure to read counts as a missing file. */
-export const builtInFactoryReader: FactoryFileReader = async (name) => {
-  try {
-    return await assetsDriver.readBytes(`${FACTORY_ASSET_DIRECTORY}/${name}`);
-  } catch {
-    return null;
-  }
-};
-
-/** The factory manifest's content version, or null; checks no signature and never raises. */
-export async function peekFactoryVersion(read: FactoryFileReader = builtInFactoryReader): Promise<string | null> {
-  try {
-    const bytes = await read('manifest.json');
-    if (bytes === null) return null;
-    const parsed = parseBundleManifest(bytes, 'factory manifest.json');
-    return parsed.ok ? parsed.value.contentVersion : null;
-  } catch {
-    return null;
-  }
-}
 
 /**
  * The validated manifest and bundles, or the first problem. Each file is read only

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { LANGUAGE_CODES } from '@/content/languageCodes';
 import { decodeUtf8 } from '@/content/utf8';
 
 /**
@@ -9,8 +10,7 @@ import { decodeUtf8 } from '@/content/utf8';
  */
 export const SUPPORTED_BUNDLE_SCHEMA_VERSION = 2;
 
-export const LANGUAGE_CODES = ['en', 'zh-Hans', 'zh-TW'] as const;
-export type LanguageCode = (typeof LANGUAGE_CODES)[number];
+export { LANGUAGE_CODES, type LanguageCode } from '@/content/languageCodes';
 
 export const BUNDLE_PATH_CHARACTERS_MESSAGE = 'bundle path has characters outside [a-z0-9._/-]';
 export const BUNDLE_PATH_TRAVERSAL_MESSAGE = 'bundle path must not be absolute or contain traversal segments';

@@ -1,13 +1,11 @@
 /**
  * Plural categories come from Intl.PluralRules. Where the platform lacks it (or
  * lacks English or Chinese rules), the formatjs polyfill is installed with just
- * those two languages' data before the localisation instance is created.
+ * those two languages' data before the localisation instance is created (on the web it
+ * is fetched as a bundle of its own: pluralPolyfill.web.ts).
  */
 
-type PolyfilledPluralRules = typeof Intl.PluralRules & {
-  __addLocaleData?: (...data: { data: unknown; locale: string }[]) => void;
-  localeData?: Record<string, unknown>;
-};
+import { loadPolyfill } from './pluralPolyfill';
 
 /** True when `intl` cannot give the English and Chinese cardinal categories. */
 export function pluralRulesMissing(intl: typeof Intl | null | undefined = globalThis.Intl): boolean {
@@ -22,19 +20,6 @@ export function pluralRulesMissing(intl: typeof Intl | null | undefined = global
   } catch {
     return true;
   }
-}
-
-function loadPolyfill(): void {
-  /* eslint-disable @typescript-eslint/no-require-imports -- loaded only where needed */
-  require('@formatjs/intl-pluralrules/polyfill-force.js');
-  require('@formatjs/intl-pluralrules/locale-data/en.js');
-  require('@formatjs/intl-pluralrules/locale-data/zh.js');
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  // CLDR does not make "zh-Hant" a child of "zh", so without this alias
-  // "zh-TW" would resolve to the default (English) rules and choose "_one".
-  const rules = Intl.PluralRules as PolyfilledPluralRules;
-  const zh = rules.localeData?.zh;
-  if (zh !== undefined) rules.__addLocaleData?.({ data: zh, locale: 'zh-Hant' });
 }
 
 /** Installs the polyfill when needed; returns whether it did. */

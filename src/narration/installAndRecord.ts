@@ -6,7 +6,7 @@ import { scrubSignedUrls } from '@/updates/scrubSignedUrls';
 
 import { listAudioPacks, recordAudioPack, type AudioPackRecord } from './audioPacks';
 import type { AudioStore } from './audioStore';
-import { installAudioPack, type InstallAudioPackInput, type InstallResult, type InstallStage, type InstallStep } from './installAudioPack';
+import type { InstallAudioPackInput, InstallResult, InstallStage, InstallStep } from './installAudioPack';
 import { mirrorFailureFallsBack, mirrorFor } from './mirrorRule';
 
 export type AudioFailureReason = 'storage' | 'corrupt' | 'network' | 'broken_build' | 'needs_upgrade';
@@ -105,7 +105,8 @@ export async function pruneOrphanedAudio(
  */
 export async function installAndRecord(input: InstallAndRecordInput): Promise<InstallAndRecordResult> {
   const { packId, locale, pack, database } = input;
-  const install = input.install ?? installAudioPack;
+  // The installer (archive checks, decompression, signatures) loads with the first install.
+  const install = input.install ?? (async (pack: InstallAudioPackInput) => (await import('@/content/deferredPipeline')).installAudioPack(pack));
   inFlight.set(locale, installsInFlight(locale) + 1);
   try {
     const origin: InstallAudioPackInput = {

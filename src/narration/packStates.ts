@@ -1,6 +1,6 @@
 import type { AudioPackRecord } from './audioPacks';
 import type { AudioFailureReason, AudioInstallFailure } from './installAndRecord';
-import { availabilityOf, type OfferedStatus } from '@/updates/offeredPacks';
+import { availabilityOf, type OfferedStatus } from '@/updates/packAvailability';
 
 export type AudioInstallPhase = 'downloading' | 'verifying' | 'unpacking' | 'writing';
 

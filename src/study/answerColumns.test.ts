@@ -32,6 +32,29 @@ describe('readAnswerColumns', () => {
     expect(plain(db, 'me').length).toBeGreaterThan(2_000);
   });
 
+  it('a later read adds the answers recorded since and reads again after anything else changed', () => {
+    const db = migratedDatabase();
+    // Reads of one account in a row: each after the first starts from the held columns.
+    const check = () => expect(plain(db, 'me')).toEqual(expected(db, 'me'));
+    for (let i = 0; i < 20; i++) record(db, i % 4 === 0 ? 'other' : 'me', `q${i % 6}`, 1_000 + i * 10, i % 3 !== 0);
+    check();
+    check(); // nothing new
+    record(db, 'me', 'q1', 2_000, false); // after everything held
+    record(db, 'me', 'q9', 2_000, true); // equal time, a new question
+    check();
+    record(db, 'me', 'q2', 1_005, true); // recorded late: belongs among the held ones
+    check();
+    db.runSync("UPDATE answer_events SET account_key = 'other' WHERE id IN (SELECT id FROM answer_events WHERE account_key = 'me' LIMIT 3)");
+    check();
+    db.runSync("DELETE FROM answer_events WHERE account_key = 'me' AND question_id = 'q1'");
+    record(db, 'me', 'q3', 3_000, true); // one gone, one added: the count alone does not show it
+    check();
+    record(db, 'me', 'q4', 1_500.5, true); // a time that is no whole number
+    check();
+    expect(plain(db, 'other')).toEqual(expected(db, 'other'));
+    check();
+  });
+
   it.each([
     ['a time stored as a fraction', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 20.5 WHERE question_id = 'b'")],
     ['a time stored as text', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 'soon' WHERE question_id = 'b'")],

@@ -106,28 +106,105 @@ function parseWholeNumbers(text: string, count: number): Float64Array | null {
   return k === count ? out : null;
 }
 
+/** The columns last read, for the next read to add only the answers recorded since. */
+interface HeldColumns {
+  db: SqlDatabase;
+  accountKey: string;
+  maxId: number;
+  count: number;
+  columns: AnswerColumns;
+}
+
+let heldColumns: HeldColumns | null = null;
+
 /**
- * Every answer of the account key as columns, in listAnswerEvents' order. SQLite joins each
- * column into one text (rows in id order; the order by time is restored here when the rows
- * are not already in it), which is several times faster than a row object per answer. Stored
- * values that are not whole times or ids that hold the separator take the row read instead.
+ * Every answer of the account key as columns, in listAnswerEvents' order. Answers are only ever
+ * appended, so a later read of the same database and account takes just the rows added since the
+ * last (when the row count says nothing else changed); otherwise the whole history is read again.
  */
 export function readAnswerColumns(db: SqlDatabase, accountKey: string): AnswerColumns {
   initialiseEventSchema(db);
+  const held = heldColumns !== null && heldColumns.db === db && heldColumns.accountKey === accountKey ? heldColumns : null;
+  if (held !== null) {
+    const stat = db.getFirstSync<{ maxId: number | null; n: number }>(
+      'SELECT MAX(id) AS maxId, COUNT(*) AS n FROM answer_events WHERE account_key = ?',
+      [accountKey],
+    );
+    const maxId = stat?.maxId ?? 0;
+    const count = stat?.n ?? 0;
+    const columns =
+      held.maxId === maxId && held.count === count ? held.columns : maxId > held.maxId ? withAddedRows(db, accountKey, held, maxId, count) : null;
+    if (columns !== null) {
+      heldColumns = { db, accountKey, maxId, count, columns };
+      return columns;
+    }
+  }
+  heldColumns = readAllColumns(db, accountKey);
+  return heldColumns.columns;
+}
+
+/** The held columns with the rows recorded after them; null when the rows do not simply add up. */
+function withAddedRows(db: SqlDatabase, accountKey: string, held: HeldColumns, maxId: number, count: number): AnswerColumns | null {
+  const added = db.getAllSync<Row>(
+    'SELECT id, question_id, answered_at, correct, mode FROM answer_events WHERE account_key = ? AND id > ? AND id <= ? ORDER BY id',
+    [accountKey, held.maxId, maxId],
+  );
+  if (held.count + added.length !== count) return null;
+  if (added.some((row) => !Number.isSafeInteger(row.answered_at))) return null;
+  const before = held.columns;
+  const questionIds = [...before.questionIds];
+  const index = new Map<string, number>();
+  questionIds.forEach((id, qi) => index.set(id, qi));
+  const n = before.question.length + added.length;
+  const question = new Int32Array(n);
+  const answeredAt = new Float64Array(n);
+  const correct = new Uint8Array(n);
+  question.set(before.question);
+  answeredAt.set(before.answeredAt);
+  correct.set(before.correct);
+  added.forEach((row, k) => {
+    const i = before.question.length + k;
+    let qi = index.get(row.question_id);
+    if (qi === undefined) {
+      qi = questionIds.length;
+      index.set(row.question_id, qi);
+      questionIds.push(row.question_id);
+    }
+    question[i] = qi;
+    answeredAt[i] = row.answered_at;
+    correct[i] = row.correct === 1 ? 1 : 0;
+  });
+  // Held rows come before added ones (smaller ids), so the stable sort keeps time, then id order.
+  return inTimeOrder({ questionIds, question, answeredAt, correct });
+}
+
+/** Forgets the held columns (tests). */
+export function forgetAnswerColumns(): void {
+  heldColumns = null;
+}
+
+/**
+ * The whole history as columns, with the count and greatest id it holds. SQLite joins each column into one text (rows in
+ * id order; the order by time is restored here when the rows are not already in it), which is
+ * several times faster than a row object per answer. Stored values that are not whole times or
+ * ids that hold the separator take the row read instead.
+ */
+function readAllColumns(db: SqlDatabase, accountKey: string): HeldColumns {
   // A sub-select with ORDER BY is never merged into an aggregate query, so the joins follow id order.
-  const row = db.getFirstSync<{ n: number; q: string | null; t: string | null; c: string | null }>(
-    "SELECT COUNT(*) AS n, group_concat(question_id, char(31)) AS q, group_concat(answered_at, ',') AS t, " +
-      "group_concat(correct = 1, '') AS c FROM (SELECT question_id, answered_at, correct FROM answer_events NOT INDEXED " +
+  const row = db.getFirstSync<{ n: number; maxId: number | null; q: string | null; t: string | null; c: string | null }>(
+    "SELECT COUNT(*) AS n, MAX(id) AS maxId, group_concat(question_id, char(31)) AS q, group_concat(answered_at, ',') AS t, " +
+      "group_concat(correct = 1, '') AS c FROM (SELECT id, question_id, answered_at, correct FROM answer_events NOT INDEXED " +
       'WHERE account_key = ? ORDER BY id)',
     [accountKey],
   );
   const n = row?.n ?? 0;
-  if (n === 0) return { questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) };
+  const held = (columns: AnswerColumns): HeldColumns => ({ db, accountKey, maxId: row?.maxId ?? 0, count: n, columns });
+  if (n === 0) return held({ questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) });
   const ids = row!.q === null ? null : row!.q.split(UNIT_SEPARATOR);
   const answeredAt = row!.t === null ? null : parseWholeNumbers(row!.t, n);
   const flags = row!.c;
   if (ids === null || ids.length !== n || answeredAt === null || flags === null || flags.length !== n) {
-    return answerColumnsOf(listAnswerEvents(db, accountKey));
+    return held(answerColumnsOf(listAnswerEvents(db, accountKey)));
   }
   const index = new Map<string, number>();
   const questionIds: string[] = [];
@@ -144,5 +221,5 @@ export function readAnswerColumns(db: SqlDatabase, accountKey: string): AnswerCo
     question[i] = qi;
     correct[i] = flags.charCodeAt(i) === 49 ? 1 : 0;
   }
-  return inTimeOrder({ questionIds, question, answeredAt, correct });
+  return held(inTimeOrder({ questionIds, question, answeredAt, correct }));
 }

@@ -14,6 +14,7 @@ import {
   questionsInSuites,
   readLists,
   removeFromMistakes,
+  sameLists,
   toggleRow,
   undoMistakeRemoval,
   type MistakeEntry,
@@ -116,6 +117,27 @@ describe('mistakesState', () => {
     ['empty without history', [], false, { kind: 'never_wrong' }],
   ])('%s', (_case, entries, hasHistory, expected) => {
     expect(mistakesState(entries, hasHistory)).toEqual(expected);
+  });
+});
+
+describe('sameLists', () => {
+  const lists = (...changes: Partial<MistakeEntry>[]) => ({
+    hasHistory: true,
+    entries: [
+      { questionId: 'a', sources: { autoWrong: true, manualSaved: false }, hasBody: true, inSuite: true, ...changes[0] },
+      { questionId: 'b', sources: { autoWrong: false, manualSaved: true }, hasBody: true, inSuite: true, ...changes[1] },
+    ],
+  });
+  it.each<[string, ReturnType<typeof lists> | { hasHistory: boolean; entries: MistakeEntry[] }, boolean]>([
+    ['a fresh read of the same rows', lists(), true],
+    ['a hand save added to a wrong answer', lists({ sources: { autoWrong: true, manualSaved: true } }), false],
+    ['a question the content lost', lists({}, { hasBody: false }), false],
+    ['a question out of every suite', lists({ inSuite: false }), false],
+    ['the same rows in another order', { hasHistory: true, entries: [lists().entries[1], lists().entries[0]] }, false],
+    ['one row fewer', { hasHistory: true, entries: [lists().entries[0]] }, false],
+    ['no history any more', { ...lists(), hasHistory: false }, false],
+  ])('%s: %s', (_case, other, same) => {
+    expect(sameLists(lists(), other)).toBe(same);
   });
 });
 

@@ -114,6 +114,22 @@ export function readLists(
   }
 }
 
+/** Whether two reads of the lists hold the same entries, in the same order, and the same history flag. */
+export function sameLists(a: MistakeLists, b: MistakeLists): boolean {
+  if (a === b) return true;
+  if (a.hasHistory !== b.hasHistory || a.entries.length !== b.entries.length) return false;
+  return a.entries.every((entry, i) => {
+    const other = b.entries[i];
+    return (
+      entry.questionId === other.questionId &&
+      entry.hasBody === other.hasBody &&
+      entry.inSuite === other.inSuite &&
+      entry.sources.autoWrong === other.sources.autoWrong &&
+      entry.sources.manualSaved === other.sources.manualSaved
+    );
+  });
+}
+
 export function mistakesState(entries: readonly MistakeEntry[], hasHistory: boolean): MistakesState {
   const listed = entries.filter((entry) => entry.hasBody && entry.inSuite);
   const unavailable = entries.length - listed.length;

@@ -3,18 +3,10 @@ import { errorText } from '@/config/errorText';
 import { REQUEST_TIMEOUT_MS } from '@/config/requestTimeout';
 import { requestManifest } from '@/updates/manifestRequest';
 import type { RequestFn } from '@/updates/requestFn';
-import { parseServerManifest, type OfferedPack } from '@/updates/serverManifest';
+import type { OfferedStatus } from '@/updates/packAvailability';
+import { parseServerManifest } from '@/updates/serverManifest';
 
-export type OfferedStatus =
-  | { kind: 'unasked' }
-  | { kind: 'checking' }
-  | { kind: 'unreachable'; detail: string }
-  | { kind: 'listed'; packs: Record<string, OfferedPack> };
-
-export type PackAvailability =
-  | { kind: 'unknown'; checking: boolean; detail: string }
-  | { kind: 'unavailable' }
-  | { kind: 'not_downloaded'; sizeBytes: number };
+export { availabilityOf, type OfferedStatus, type PackAvailability } from '@/updates/packAvailability';
 
 /** Which packs the server offers, for the narration rows and the settings screen. Never raises. */
 export async function fetchOfferedPacks(
@@ -48,19 +40,4 @@ export async function fetchOfferedPacks(
   const ids = Object.keys(packs).sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
   trace.push(`manifest: ok, packs=${ids.join(',')}`);
   return { status: { kind: 'listed', packs }, trace };
-}
-
-export function availabilityOf(status: OfferedStatus, packId: string): PackAvailability {
-  switch (status.kind) {
-    case 'unasked':
-      return { kind: 'unknown', checking: false, detail: 'not asked' };
-    case 'checking':
-      return { kind: 'unknown', checking: true, detail: 'checking' };
-    case 'unreachable':
-      return { kind: 'unknown', checking: false, detail: status.detail };
-    case 'listed': {
-      if (!Object.prototype.hasOwnProperty.call(status.packs, packId)) return { kind: 'unavailable' };
-      return { kind: 'not_downloaded', sizeBytes: status.packs[packId].size };
-    }
-  }
 }

@@ -29,6 +29,7 @@ import {
   questionsInSuites,
   readLists,
   removeFromMistakes,
+  sameLists,
   toggleRow,
   undoMistakeRemoval,
   type MistakeEntry,
@@ -260,7 +261,11 @@ export default function MistakesScreen() {
     // An undo belongs to the account it was made in.
     if (read.accountKey !== accountKey && undo !== null) setUndo(null);
   }
-  const reread = useCallback(() => setRead({ query, accountKey, lists: readStored(query, accountKey) }), [query, accountKey]);
+  // A read that finds what is shown keeps it, so the rows are not drawn again for nothing.
+  const reread = useCallback(() => {
+    const lists = readStored(query, accountKey);
+    setRead((held) => (held.query === query && held.accountKey === accountKey && sameLists(held.lists, lists) ? held : { query, accountKey, lists }));
+  }, [query, accountKey]);
 
   useFocusEffect(
     useCallback(() => {
