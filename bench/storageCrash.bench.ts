@@ -4,8 +4,7 @@
  * and into a 3 MB database image. After each kill the browser starts again on the same profile
  * and the app opens the database. Reports corrupt opens (an image the start-up found damaged)
  * and acknowledged rows lost (rows whose insert had returned in the page but that are missing
- * after the restart), and what the checks of the saved images cost (before the app renders, and
- * the full check after the first screen).
+ * after the restart), and what the start-up's checks of the saved images cost.
  * Needs the web build (`npm run export:web`).
  * Run: npx tsx bench/storageCrash.bench.ts [rounds per case, default 30]
  */
@@ -29,8 +28,7 @@ const CASES = [
 type Hook = {
   sqlite: { openDatabaseSync(n: string): { execSync(s: string): void; runSync(s: string, p?: unknown[]): unknown; getAllSync<T>(s: string): T[] } };
   flush(): Promise<void>;
-  imageCheckStats(): { images: number; bytes: number; checkMs: number; laterChecks?: { checkMs: number }[] };
-  laterChecksDone?(): Promise<void>;
+  imageCheckStats(): { images: number; bytes: number; checkMs: number };
 };
 
 interface Running {
@@ -87,10 +85,6 @@ function kill(running: Running): Promise<void> {
 
 /** Opens crash.db (creating it with its ballast) and gives the highest row saved, or null when unreadable. */
 async function openRows(page: Page, ballastBytes: number): Promise<number | null> {
-  // The full check of the saved images runs after the first screen; one that fails starts the app again.
-  await page
-    .evaluate(() => (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.laterChecksDone?.())
-    .catch(() => page.waitForFunction(() => '__lanewiseStorage' in window));
   return page.evaluate(async (ballast) => {
     const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
     try {
@@ -187,24 +181,14 @@ void (async () => {
       await hook.flush();
     });
     await kill(running);
-    const checks: ReturnType<Hook['imageCheckStats']>[] = [];
+    const checks: { images: number; bytes: number; checkMs: number }[] = [];
     for (let i = 0; i < 5; i++) {
       running = await startBrowser(profile);
-      checks.push(
-        await running.page.evaluate(async () => {
-          const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
-          await hook.laterChecksDone?.();
-          return hook.imageCheckStats();
-        }),
-      );
+      checks.push(await running.page.evaluate(() => (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage.imageCheckStats()));
       await kill(running);
     }
     const sizes = checks[0].bytes / 1e6;
-    const later = (x: (typeof checks)[number]) => (x.laterChecks ?? []).reduce((sum, c) => sum + c.checkMs, 0);
-    console.log(
-      `checks of the saved images (${sizes.toFixed(1)} MB in ${checks[0].images}): before the app renders ${checks.map((x) => x.checkMs.toFixed(0)).join(', ')} ms; ` +
-        `after the first screen ${checks.map((x) => later(x).toFixed(0)).join(', ')} ms`,
-    );
+    console.log(`start-up check of the saved images (${sizes.toFixed(1)} MB in ${checks[0].images}): ${checks.map((x) => x.checkMs.toFixed(0)).join(', ')} ms`);
     fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 });
   } finally {
     server.kill();

@@ -191,11 +191,20 @@ test('a swap file left by an interrupted write is deleted at start, and the save
   await editWhileClosed(page, `async (t) => t.write('user.db.crswap', new Uint8Array(300000).fill(3))`);
   await expect(studyTab(page)).toBeVisible({ timeout: 30_000 });
   expect(await probeCount(page)).toBe(PROBE_ROWS);
-  const names = await page.evaluate(async () => {
+  // A write in flight keeps a swap file of its own for a moment: only the planted one must be gone.
+  const planted = await page.evaluate(async () => {
     const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('sqlite');
     const found: string[] = [];
-    for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) found.push(name);
+    for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+      if (!name.endsWith('.crswap') || handle.kind !== 'file') continue;
+      // A live write's swap file may be gone before it is read.
+      const bytes = await (handle as FileSystemFileHandle)
+        .getFile()
+        .then(async (file) => new Uint8Array(await file.arrayBuffer()))
+        .catch(() => null);
+      if (bytes !== null && bytes.length === 300000 && bytes.every((b) => b === 3)) found.push(name);
+    }
     return found;
   });
-  expect(names.filter((n) => n.endsWith('.crswap'))).toEqual([]);
+  expect(planted).toEqual([]);
 });

@@ -10,7 +10,7 @@
 import initSqlJs from 'sql.js/dist/sql-wasm-browser.js';
 
 import type { RunResult, SqlDatabase, SqliteDriver, SqlParams, SqlValue } from './sqlite';
-import { checkImage, checkShape, readGeneration, salvageImage, stampGeneration, tableNames } from './sqliteImages';
+import { checkImage, readGeneration, salvageImage, stampGeneration, tableNames } from './sqliteImages';
 
 type SqlJsStatic = Awaited<ReturnType<typeof initSqlJs>>;
 type SqlJsDatabase = InstanceType<SqlJsStatic['Database']>;
@@ -185,158 +185,10 @@ export interface LoadOptions {
   rebuildable?: readonly string[];
 }
 
-/*
- * The full check of a saved image (`PRAGMA quick_check`, which reads every page) runs after the
- * first screen, not before it. Before it the start-up looks only at what costs nothing: the
- * header and the length (a cut-off or overwritten image is checked in full at once). Until its
- * saved image has passed the full check, a database is used in memory but never written back,
- * so a damaged file stays as it was. An image that fails is marked in localStorage and the app
- * starts again: that start checks it in full before anything opens it and, as for any damaged
- * image, builds content.db again or sets user.db aside and salvages it.
- */
-/** Saved images not checked in full yet, by name. */
-const unchecked = new Map<string, Uint8Array>();
-/** Resolved once the image of that name is checked (write-backs wait for it), by name. */
-const checkedSignals = new Map<string, { done: Promise<void>; resolve: () => void }>();
-
-function whenChecked(name: string): Promise<void> {
-  let signal = checkedSignals.get(name);
-  if (signal === undefined) {
-    let resolve!: () => void;
-    const done = new Promise<void>((r) => (resolve = r));
-    signal = { done, resolve };
-    checkedSignals.set(name, signal);
-  }
-  return signal.done;
-}
-
-/** The image of `name` is checked, or no longer needs to be. */
-function settleCheck(name: string): void {
-  unchecked.delete(name);
-  checkedSignals.get(name)?.resolve();
-  checkedSignals.delete(name);
-}
-/** Databases whose saved image failed the later check: nothing of them is written any more. */
-const condemned = new Set<string>();
-const CHECK_FAILED_PREFIX = 'lanewise-sqlite-check-failed:';
-/** When the app last started again for a failed check: at most once in RESTART_GAP_MS, never in a loop. */
-const CHECK_RESTART_KEY = 'lanewise-sqlite-check-restart';
-const RESTART_GAP_MS = 5 * 60_000;
-let startLaterChecks: (() => void) | null = null;
-let laterChecks: Promise<void> = Promise.resolve();
-
-/** What the checks of the saved images cost: before the first screen, and the later ones (for benchmarks). */
-const loadStats = { images: 0, bytes: 0, checkMs: 0, laterChecks: [] as { name: string; bytes: number; checkMs: number }[] };
-export function imageCheckStats(): { images: number; bytes: number; checkMs: number; laterChecks: { name: string; bytes: number; checkMs: number }[] } {
-  return { ...loadStats, laterChecks: [...loadStats.laterChecks] };
-}
-
-/** The later check needs localStorage to mark a failed image for the next start. */
-function localStorageWorks(): boolean {
-  try {
-    const key = `${CHECK_FAILED_PREFIX}probe`;
-    localStorage.setItem(key, '1');
-    localStorage.removeItem(key);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-function markedFailed(name: string): boolean {
-  try {
-    return localStorage.getItem(CHECK_FAILED_PREFIX + name) !== null;
-  } catch {
-    return false;
-  }
-}
-
-function clearFailedMark(name: string): void {
-  try {
-    localStorage.removeItem(CHECK_FAILED_PREFIX + name);
-  } catch {
-    // Checked in full again at the next start, which costs only time.
-  }
-}
-
-/**
- * Runs the full checks of the images loaded without one (once; a later call waits for the same
- * run). Resolves when every image has passed, or when a failed one has been handled.
- */
-export function runLaterChecks(): Promise<void> {
-  startLaterChecks?.();
-  return laterChecks;
-}
-
-function prepareLaterChecks(sql: SqlJsStatic): void {
-  if (unchecked.size === 0) return;
-  let start!: () => void;
-  laterChecks = new Promise<void>((resolve) => {
-    start = () => {
-      startLaterChecks = null;
-      resolve(
-        checkLater(sql).catch((error: unknown) => {
-          console.error('[storage] the check of the saved images failed to run:', error);
-          // Never written over unchecked: the learner is told that nothing is being saved.
-          for (const name of [...unchecked.keys()]) {
-            condemned.add(name);
-            noteWrite(name, error);
-            settleCheck(name);
-          }
-        }),
-      );
-    };
-  });
-  startLaterChecks = start;
-}
-
-async function checkLater(sql: SqlJsStatic): Promise<void> {
-  const failed = new Map<string, string>();
-  for (const [name, bytes] of [...unchecked]) {
-    // One image per task, so the page can draw between them.
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    if (unchecked.get(name) !== bytes) continue;
-    const checkStart = performance.now();
-    const problem = checkImage(sql, bytes);
-    loadStats.laterChecks.push({ name, bytes: bytes.length, checkMs: performance.now() - checkStart });
-    if (problem !== null) {
-      failed.set(name, problem);
-      condemned.add(name);
-    }
-    settleCheck(name);
-  }
-  if (failed.size > 0) await afterFailedCheck(failed);
-}
-
-async function afterFailedCheck(failed: Map<string, string>): Promise<void> {
-  for (const [name, problem] of failed) {
-    live.get(name)?.discard();
-    closedUnsaved.get(name)?.discard();
-    // A copy left on page hide came from the damaged image: not one to start from.
-    dropRescue(name);
-    console.warn(`[storage] ${name} was damaged (${problem}); the app starts again to ${rebuildable.has(name) ? 'build it again' : 'set it aside and salvage it'}`);
-    try {
-      localStorage.setItem(CHECK_FAILED_PREFIX + name, problem);
-    } catch (error) {
-      console.error(`[storage] could not mark ${name} for a check at the next start:`, error);
-    }
-  }
-  // What the other databases hold is saved first.
-  await Promise.all([...live.values(), ...closedUnsaved.values()].map((db) => db.flush()));
-  let last = 0;
-  try {
-    last = Number(localStorage.getItem(CHECK_RESTART_KEY) ?? 0);
-    localStorage.setItem(CHECK_RESTART_KEY, String(Date.now()));
-  } catch {
-    last = Date.now();
-  }
-  if (Math.abs(Date.now() - last) < RESTART_GAP_MS) {
-    // Started again a moment ago already: the next start deals with it; until then nothing of it is saved.
-    console.error(`[storage] not starting again so soon; ${[...failed.keys()].join(', ')} will be repaired at the next start`);
-    for (const name of failed.keys()) if (!rebuildable.has(name)) noteWrite(name, new Error(`${name} is damaged`));
-    return;
-  }
-  location.reload();
+/** What the start-up's checks of the saved images cost (for benchmarks). */
+const loadStats = { images: 0, bytes: 0, checkMs: 0 };
+export function imageCheckStats(): { images: number; bytes: number; checkMs: number } {
+  return { ...loadStats };
 }
 
 /** Loads sql.js and every saved database image. Call once before the app renders. */
@@ -362,9 +214,6 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   for (const name of swapFiles) {
     await dir.removeEntry(name).catch((error: unknown) => console.warn(`[storage] could not delete ${name}:`, String(error)));
   }
-  // The full checks wait for the first screen where a failed one can be marked for the next start.
-  const deferring = localStorageWorks();
-  const checksStart = performance.now();
   const rescued = new Set<string>();
   for (const name of rescueNames()) {
     const copy = readRescue(name);
@@ -381,19 +230,15 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
     unsavedAtLoad.add(name);
   }
   for (const [name, bytes] of files) {
-    if (rescued.has(name)) {
-      clearFailedMark(name);
-      continue;
-    }
-    // An image that looks whole is checked in full after the first screen, unless the last run found it damaged.
-    const later = deferring && bytes.length > 0 && checkShape(bytes) === null && !markedFailed(name);
-    const problem = later ? null : checkImage(sql, bytes);
+    if (rescued.has(name)) continue;
+    const checkStart = performance.now();
+    const problem = checkImage(sql, bytes);
     loadStats.images += 1;
     loadStats.bytes += bytes.length;
+    loadStats.checkMs += performance.now() - checkStart;
     if (problem === null) {
       images.set(name, bytes);
       generations.set(name, readGeneration(bytes));
-      if (later) unchecked.set(name, bytes);
     } else if (rebuildable.has(name)) {
       console.warn(`[storage] ${name} was damaged (${problem}); it is deleted and built again`);
       await dir.removeEntry(name);
@@ -403,10 +248,7 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
       images.set(name, image);
       generations.set(name, readGeneration(image));
     }
-    clearFailedMark(name);
   }
-  loadStats.checkMs = performance.now() - checksStart;
-  prepareLaterChecks(sql);
   SQL = sql;
 }
 
@@ -663,15 +505,7 @@ class WebDatabase implements SqlDatabase {
    */
   persist(): Promise<void> {
     if (this.writing !== null) return this.writing;
-    if (this.discarded || condemned.has(this.name) || (!this.dirty && this.closingImage === null)) return Promise.resolve();
-    if (unchecked.has(this.name)) {
-      // Never over a saved image that has not passed its check: wait for it, then write.
-      this.writing = whenChecked(this.name).then(() => {
-        this.writing = null;
-        return this.persist();
-      });
-      return this.writing;
-    }
+    if (this.discarded || (!this.dirty && this.closingImage === null)) return Promise.resolve();
     if (this.closingImage === null && this.inTransaction()) {
       // Save once the transaction has ended; never an image with half a change.
       this.schedule();
@@ -901,9 +735,6 @@ export const sqliteDriver: SqliteDriver = {
     closedUnsaved.get(name)?.discard();
     closedUnsaved.delete(name);
     images.delete(name);
-    // The saved image goes: nothing of it to keep, and the new one is written as usual.
-    settleCheck(name);
-    condemned.delete(name);
     dropRescue(name);
     void enqueue(name, async () => {
       const dir = await folder();
@@ -921,7 +752,6 @@ export function rescueWebDatabases(): void {
 
 /** Writes back every database with unsaved changes and waits for all writes. */
 export async function flushWebDatabases(): Promise<void> {
-  await runLaterChecks();
   await Promise.all([...live.values(), ...closedUnsaved.values()].map((db) => db.flush()));
   await Promise.all([...chains.values()]);
 }

@@ -1,6 +1,6 @@
 import initSqlJs from 'sql.js';
 
-import { checkImage, checkShape, readGeneration, salvageImage, type SqlJsStatic, stampGeneration } from './sqliteImages';
+import { checkImage, readGeneration, salvageImage, type SqlJsStatic, stampGeneration } from './sqliteImages';
 
 let sql: SqlJsStatic;
 beforeAll(async () => {
@@ -41,22 +41,6 @@ describe('checkImage', () => {
     ['a damaged page past the schema', (b) => { const c = b.slice(); c.fill(0x5a, c.length - 40_000, c.length - 30_000); return c; }, false],
   ])('%s', (_label, damage, sound) => {
     expect(checkImage(sql, damage(sample())) === null).toBe(sound);
-  });
-});
-
-describe('checkShape', () => {
-  // What it cannot see (a damaged page in a whole-looking image) is left to checkImage.
-  it.each<[string, (image: Uint8Array) => Uint8Array, boolean]>([
-    ['a sound image', (b) => b, true],
-    ['an empty file (a new database)', () => new Uint8Array(0), true],
-    ['a damaged page past the schema', (b) => { const c = b.slice(); c.fill(0x5a, c.length - 8192, c.length - 4096); return c; }, true],
-    ['an overwritten header', (b) => { const c = b.slice(); c.fill(0xee, 0, 100); return c; }, false],
-    ['the first half (whole pages)', (b) => b.slice(0, b.length / 2), false],
-    ['a page cut short', (b) => b.slice(0, b.length - 100), false],
-    ['a page too many', (b) => { const c = new Uint8Array(b.length + 4096); c.set(b); return c; }, false],
-    ['a page size that is no power of two', (b) => { const c = b.slice(); new DataView(c.buffer).setUint16(16, 3000); return c; }, false],
-  ])('%s', (_label, change, whole) => {
-    expect(checkShape(change(sample())) === null).toBe(whole);
   });
 });
 

@@ -34,28 +34,6 @@ export function stampGeneration(bytes: Uint8Array, generation: number): void {
   view.setUint32(92, generation >>> 0);
 }
 
-/**
- * What can be told of an image without reading its pages: null when it looks whole (an SQLite
- * header with a valid page size, a length of whole pages, and as many pages as the header
- * records where the header's count is valid); else what is wrong. An image that looks whole can
- * still hold a damaged page: only `checkImage` reads them.
- */
-export function checkShape(bytes: Uint8Array): string | null {
-  if (bytes.length === 0) return null;
-  if (!hasSqliteHeader(bytes)) return 'not an SQLite image';
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const raw = view.getUint16(16);
-  const pageSize = raw === 1 ? 65536 : raw;
-  if (pageSize < 512 || (pageSize & (pageSize - 1)) !== 0) return `page size ${raw}`;
-  if (bytes.length % pageSize !== 0) return `length ${bytes.length} is not whole pages of ${pageSize}`;
-  // The page count in the header counts only when it was written with the change counter beside it.
-  const pages = view.getUint32(28);
-  if (pages !== 0 && view.getUint32(24) === view.getUint32(92) && pages * pageSize !== bytes.length) {
-    return `${bytes.length / pageSize} pages where the header records ${pages}`;
-  }
-  return null;
-}
-
 /** Null when the image opens and passes `PRAGMA quick_check` (an empty image is a new database); else what is wrong. */
 export function checkImage(sql: SqlJsStatic, bytes: Uint8Array): string | null {
   if (bytes.length === 0) return null;

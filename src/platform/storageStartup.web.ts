@@ -15,7 +15,6 @@ import {
   loadWebDatabases,
   RECOVERY_NOTICE_KEY,
   rescueWebDatabases,
-  runLaterChecks,
   saveHealth,
   sqliteDriver,
   subscribeSaveHealth,
@@ -61,29 +60,6 @@ function holdTabLock(): Promise<boolean> {
   });
 }
 
-/**
- * Runs `task` once the first screen has been drawn (the page's root holds text) and the page is
- * idle, or after a few seconds at the latest (a page opened in the background draws nothing).
- */
-function afterFirstScreen(task: () => void): void {
-  let done = false;
-  const run = () => {
-    if (done) return;
-    done = true;
-    task();
-  };
-  const idle = () => (typeof requestIdleCallback === 'function' ? requestIdleCallback(run, { timeout: 500 }) : setTimeout(run, 50));
-  const root = document.getElementById('root');
-  const watch = () => {
-    if (done) return;
-    // The frame that shows the text is painted before the next frame's callbacks run.
-    if (root === null || (root.textContent ?? '').trim() !== '') requestAnimationFrame(() => setTimeout(idle, 0));
-    else requestAnimationFrame(watch);
-  };
-  requestAnimationFrame(watch);
-  setTimeout(run, 5000);
-}
-
 export async function startStorage(): Promise<StorageStartup> {
   if (!(await holdTabLock())) {
     return { ok: false, reason: 'second_tab', detail: 'another tab holds the storage lock' };
@@ -103,9 +79,7 @@ export async function startStorage(): Promise<StorageStartup> {
     lastPersistedAt,
     imageWriteCount,
     imageCheckStats,
-    laterChecksDone: runLaterChecks,
   };
-  afterFirstScreen(() => void runLaterChecks());
   const flush = () => {
     rescueWebDatabases();
     void flushWebDatabases();
