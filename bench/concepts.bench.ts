@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 
 import { chromium, type Page } from '@playwright/test';
-
+import { median } from './benchStats';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8096);
 const ROUNDS = 5;
@@ -15,11 +15,6 @@ const CARD = 'c-signs-shapes-colours';
 
 type Db = { getFirstSync(s: string, p?: unknown[]): Record<string, unknown> | null; execSync(s: string): void; runSync(s: string, p: unknown[]): unknown };
 type Hook = { __lanewiseStorage: { sqlite: { openDatabaseSync(n: string): Db }; flush(): Promise<void> } };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function onboard(page: Page): Promise<void> {
   await page.goto(`http://127.0.0.1:${PORT}/`);

@@ -10,6 +10,7 @@ import { SqliteContentQuery } from '@/content/contentQuery';
 import { importBundles } from '@/content/importer';
 import type { LocaleBundle } from '@/content/packFormats';
 import { CONTENT_SCHEMA_STATEMENTS, initialiseContentSchema } from '@/content/schema';
+import { median, timeMedian } from './benchStats';
 
 export const QUESTIONS = 2_000;
 const LOCALES = ['en', 'zh-Hans', 'zh-TW'] as const;
@@ -79,21 +80,6 @@ export function generatePack(version = '1.0.0'): LocaleBundle[] {
 
 function countRows(db: SqlDatabase): number {
   return ROW_TABLES_AND_PACKS.reduce((n, table) => n + (db.getFirstSync<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0), 0);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeMedian(runs: number, work: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    work();
-    times.push(performance.now() - t);
-  }
-  return median(times);
 }
 
 /** Every row of the imported pack, table by table, as parameter lists. */

@@ -7,6 +7,7 @@
 import { buildDiagnostics, type DiagnosticsContent } from '@/study/buildDiagnostics';
 import { computeMastery } from '@/study/mastery';
 import { sampleQuestions } from '@/study/sampling';
+import { median } from './benchStats';
 
 const ANSWERS = 100_000;
 const QUESTIONS = 500;
@@ -48,11 +49,6 @@ function benchEvents(answers: number, questions: number): { questionId: string; 
     answeredAt: start + i * 60_000,
     correct: random() < 0.7,
   }));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 function runEngineFigures(answers: number, questions: number): { buildMs: number; worstBuildMs: number; sampleMs: number } {

@@ -8,6 +8,7 @@ import { sqliteDriver } from '@/platform/sqliteDriver';
 import { ensureContentReady } from '@/content/contentStartup';
 import { loadFactoryPack } from '@/content/factoryPack';
 import { FACTORY_PACK_ID, importBundles } from '@/content/importer';
+import { median } from './benchStats';
 
 export interface FactoryFigures {
   runs: number;
@@ -19,11 +20,6 @@ export interface FactoryFigures {
 }
 
 const RUNS = 5;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 export default async function run(): Promise<FactoryFigures> {
   const first: number[] = [];

@@ -9,14 +9,10 @@ import path from 'node:path';
 
 import type { CheckArg, CheckRounds } from './browser/narrationCheckInPage';
 import { runInApp } from './browser/runInApp';
+import { median } from './benchStats';
 
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8103);
 const GOAL_MS = 50;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const arg: CheckArg = { files: 400, fileBytes: 24_000, deleted: 3, rounds: 15 };

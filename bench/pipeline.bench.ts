@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import Module from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { median } from './benchStats';
 
 // The pipeline reads the platform name and the build configuration through React Native and
 // Expo modules that do not load in plain Node; these stand in for them.
@@ -23,11 +24,6 @@ loader._load = function load(request: string, parent: unknown, isMain: boolean) 
 };
 
 const ROUNDS = 3;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const { setDocumentDirectory } = await import('@/platform/filesDriver');

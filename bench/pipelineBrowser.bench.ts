@@ -13,15 +13,11 @@ import { buildPipelinePack, PACK_ID, QUESTIONS_PER_LOCALE } from './pipelinePack
 import type { PipelineArg, PipelineRounds } from './browser/pipelineInPage';
 import { runInApp } from './browser/runInApp';
 import { startLocalServer } from '../tools/server/server';
+import { median } from './benchStats';
 
 const ROUNDS = 3;
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8098);
 const EARLIER_MB_PER_S = 9.6;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const { key, tar, archive, url, manifest } = await buildPipelinePack();

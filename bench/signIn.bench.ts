@@ -20,6 +20,7 @@ import en from '../src/i18n/locales/en';
 import { builtContentHost } from '../e2e/localServer';
 import { startLocalServer } from '../tools/server/server';
 import { syncStateReader } from '../tools/server/syncRoutes';
+import { median } from './benchStats';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8098);
 const ROUNDS = Number(process.env.ROUNDS ?? 3);
@@ -31,11 +32,6 @@ type Hook = {
   secureStore: { getItem(k: string): string | null };
   flush(): Promise<void>;
 };
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 function served(url: string): Promise<boolean> {
   return new Promise((resolve) => {

@@ -13,15 +13,11 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { chromium, type Browser, type Locator, type Page } from '@playwright/test';
+import { median } from './benchStats';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const ROUNDS = 7;
 const root = path.join(__dirname, '..');
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 /** The page's start-up scripts (together) and every other web bundle, with their sizes. */
 function bundleSizes(dist: string): { start: number; names: string[]; others: [string, number][] } {

@@ -13,6 +13,7 @@ import { setDatabaseDirectory } from '@/platform/sqliteDriver';
 import { type AnswerEvent, listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
 import { openUserDatabase } from '@/storage/databaseHandles';
 import { listWrongAnswers } from '@/storage/wrongAnswers';
+import { median } from './benchStats';
 
 const ROWS = Number(process.env.ROWS ?? 100_000);
 const AUTOCOMMIT_ROWS = Math.min(ROWS, Number(process.env.AUTOCOMMIT_ROWS ?? 5_000));
@@ -32,11 +33,6 @@ function event(i: number): AnswerEvent {
 
 function ms(start: bigint): number {
   return Number(process.hrtime.bigint() - start) / 1e6;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
 }
 
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bench-'));

@@ -12,14 +12,10 @@ import type { ZstdArg, ZstdRounds } from './browser/zstdInPage';
 import { runInApp } from './browser/runInApp';
 import { withContentChecksum } from '../tools/packs/zstd';
 import { startLocalServer } from '../tools/server/server';
+import { median } from './benchStats';
 
 const ROUNDS = 5;
 const APP_PORT = Number(process.env.BENCH_PORT ?? 8098);
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 async function main(): Promise<void> {
   const { tar, archive, manifest } = await buildPipelinePack();

@@ -13,12 +13,9 @@ import * as history from '@/study/answerHistory';
 import { buildDiagnostics } from '@/study/buildDiagnostics';
 
 import { generatePack, QUESTIONS } from '../contentQueryWorkload';
+import { median } from '../benchStats';
 
 const ANSWERS = 100_000;
-
-function median(times: number[]): number {
-  return [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)];
-}
 
 export default async function run() {
   const stamp = Date.now();

@@ -14,14 +14,10 @@ import { runUserMigrations } from '@/storage/migrations';
 import { createMockExamSession, examPhase, holdingQuestions, type ExamContent } from '@/study/mockExamSession';
 
 import { generatePack, QUESTIONS } from '../contentQueryWorkload';
+import { median } from '../benchStats';
 
 const HISTORY = 100_000;
 const RUNS = 7;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
 
 const hook = () => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage;
 

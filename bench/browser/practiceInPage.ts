@@ -13,23 +13,9 @@ import { forgetAnswerHistory, readAnswerHistory } from '@/study/answerHistory';
 import { composeRound, type PracticeContent } from '@/study/practiceRound';
 
 import { generatePack, QUESTIONS } from '../contentQueryWorkload';
+import { median, timeMedian } from '../benchStats';
 
 const ANSWERS = 100_000;
-
-function median(times: number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-function timeMedian(runs: number, work: () => void): number {
-  const times: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t = performance.now();
-    work();
-    times.push(performance.now() - t);
-  }
-  return median(times);
-}
 
 export default async function run() {
   const stamp = Date.now();
