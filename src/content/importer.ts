@@ -113,7 +113,8 @@ const OLD_PARAMETER_LIMIT = 999;
 
 function parameterBudget(db: SqlDatabase): number {
   try {
-    db.getFirstSync(`SELECT ?${PARAMETER_BUDGET} AS probe`, new Array<SqlValue>(PARAMETER_BUDGET).fill(null));
+    // Preparing the statement is the test; its parameter is left unbound.
+    db.execSync(`SELECT ?${PARAMETER_BUDGET}`);
     return PARAMETER_BUDGET;
   } catch {
     return OLD_PARAMETER_LIMIT;
