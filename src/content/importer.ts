@@ -284,6 +284,31 @@ function writeRows(db: SqlDatabase, request: ImportRequest): void {
   );
 }
 
+/** The page cache while a pack is written, in KiB: a large pack's pages stay in memory until the commit. */
+const IMPORT_CACHE_KIB = 65_536;
+
+/**
+ * Widens the connection's page cache for the import (pages spilled to the file before the commit
+ * are written twice) and gives what sets it back. A driver that refuses leaves it as it was.
+ */
+function widenPageCache(db: SqlDatabase): () => void {
+  let previous: unknown;
+  try {
+    previous = db.getFirstSync<{ cache_size: unknown }>('PRAGMA cache_size')?.cache_size;
+    if (typeof previous !== 'number' || !Number.isInteger(previous)) return () => undefined;
+    db.execSync(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`);
+  } catch {
+    return () => undefined;
+  }
+  return () => {
+    try {
+      db.execSync(`PRAGMA cache_size = ${previous as number}`);
+    } catch {
+      // The wider cache lasts until the connection closes.
+    }
+  };
+}
+
 /** Imports one pack of one content version; the database is unchanged by a failed import. */
 export function importBundles(db: SqlDatabase, request: ImportRequest): ImportResult {
   packKey(request.contentVersion, request.packId);
@@ -305,6 +330,7 @@ export function importBundles(db: SqlDatabase, request: ImportRequest): ImportRe
   if (isPackImported(db, request.contentVersion, request.packId)) {
     return { ok: true, imported: false, reason: 'already_present' };
   }
+  const restoreCache = widenPageCache(db);
   try {
     db.execSync('BEGIN');
     purgePackRows(db, request.contentVersion, request.packId);
@@ -317,6 +343,8 @@ export function importBundles(db: SqlDatabase, request: ImportRequest): ImportRe
       // No transaction left to roll back (BEGIN itself failed): nothing was written.
     }
     return { ok: false, problem: `import of ${request.contentVersion} pack ${request.packId} failed: ${errorText(error)}`, databaseError: true };
+  } finally {
+    restoreCache();
   }
   return { ok: true, imported: true };
 }
