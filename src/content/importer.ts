@@ -131,6 +131,7 @@ class RowWriter {
   private count = 0;
   private readonly placeholders: string;
   private readonly rowsPerStatement: number;
+  private fullStatement: string | null = null;
   private scratch = new Uint8Array(0);
   private scratchUsed = 0;
 
@@ -173,9 +174,18 @@ class RowWriter {
     return this.scratch.subarray(start, this.scratchUsed);
   }
 
+  private statement(rows: number): string {
+    return `${this.head} VALUES ${new Array(rows).fill(this.placeholders).join(', ')}`;
+  }
+
   flush(): void {
     if (this.count === 0) return;
-    this.db.runSync(`${this.head} VALUES ${new Array(this.count).fill(this.placeholders).join(', ')}`, this.rows);
+    // A full statement's text is built once: the same string every time, not an equal new one.
+    const sql =
+      this.count === this.rowsPerStatement
+        ? (this.fullStatement ??= this.statement(this.count))
+        : this.statement(this.count);
+    this.db.runSync(sql, this.rows);
     this.rows = [];
     this.count = 0;
     // The statement has run: its bytes were copied by the driver, the buffer is free again.
