@@ -2,7 +2,7 @@
  * The interface tables by language. Here every table is part of the app and ready at once; on
  * the web only English is (localeTables.web.ts).
  */
-import type { Language } from '@/settings/languages';
+import { LANGUAGES, type Language } from '@/settings/languages';
 
 import en from './locales/en';
 import zhHans from './locales/zh-Hans';
@@ -20,4 +20,9 @@ export function readyTables(): Partial<Record<Language, LocaleTable>> {
 /** Resolves with a language's table. */
 export function loadTable(language: Language): Promise<LocaleTable> {
   return Promise.resolve(tables[language]);
+}
+
+/** Fetches every table not yet in (for a screen that switches the interface language). */
+export function preloadTables(): void {
+  for (const language of LANGUAGES) loadTable(language).catch(() => undefined);
 }

@@ -2,7 +2,7 @@
  * The interface tables on the web: English (the fallback of every key) is part of the start-up
  * bundle; each other language is a bundle of its own, fetched when it is first asked for.
  */
-import type { Language } from '@/settings/languages';
+import { LANGUAGES, type Language } from '@/settings/languages';
 
 import en from './locales/en';
 
@@ -35,4 +35,9 @@ export function loadTable(language: Language): Promise<LocaleTable> {
     loading.set(language, pending);
   }
   return pending;
+}
+
+/** Fetches every table not yet in (for a screen that switches the interface language). */
+export function preloadTables(): void {
+  for (const language of LANGUAGES) loadTable(language).catch(() => undefined);
 }
