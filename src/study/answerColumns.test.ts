@@ -32,6 +32,14 @@ describe('readAnswerColumns', () => {
     expect(plain(db, 'me').length).toBeGreaterThan(2_000);
   });
 
+  it('keeps apart ids whose 32-bit hash is the same', () => {
+    const db = migratedDatabase();
+    // q562789 and q779192 share the hash the read looks ids up by; so do q562788 and q779193.
+    ['q562789', 'q779192', 'q562789', 'q562788', 'q779193', 'q779192', 'q779193'].forEach((id, i) => record(db, '', id, i, i % 2 === 0));
+    expect(plain(db, '')).toEqual(expected(db, ''));
+    expect(readAnswerColumns(db, '').questionIds).toEqual(['q562789', 'q779192', 'q562788', 'q779193']);
+  });
+
   it('a later read adds the answers recorded since and reads again after anything else changed', () => {
     const db = migratedDatabase();
     // Reads of one account in a row: each after the first starts from the held columns.
@@ -62,6 +70,13 @@ describe('readAnswerColumns', () => {
     ['an id holding the separator', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = 'x' || char(31) || 'y' WHERE question_id = 'b'")],
     ['an empty id', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = '' WHERE question_id = 'b'")],
     ['a correct flag other than 0 or 1', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET correct = 2 WHERE question_id = 'b'")],
+    [
+      'equal times and ids that do not follow the recording order',
+      (db: SqlDatabase) => {
+        db.runSync('UPDATE answer_events SET answered_at = 10');
+        db.runSync("UPDATE answer_events SET id = 100 WHERE question_id = 'a'");
+      },
+    ],
   ])('still reads what listAnswerEvents lists with %s', (_, change) => {
     const db = migratedDatabase();
     record(db, '', 'a', 30, true);
