@@ -35,13 +35,33 @@ const WRONG_ANSWERS_SQL = `
     AND NOT EXISTS (SELECT 1 FROM revoked_items r WHERE r.id = l.question_id)
   ORDER BY l.at DESC, l.question_id`;
 
+function wrongAnswerIds(db: SqlDatabase, accountKey: string): string[] {
+  return db
+    .getAllSync<{ question_id: string }>(WRONG_ANSWERS_SQL, [accountKey, accountKey, accountKey, accountKey, accountKey])
+    .map((r) => r.question_id);
+}
+
 /** Question ids of the mistakes list, newest latest answer first. */
 export function listWrongAnswers(db: SqlDatabase, accountKey: string): string[] {
   initialiseRevocations(db);
   initialiseEventSchema(db);
-  return db
-    .getAllSync<{ question_id: string }>(WRONG_ANSWERS_SQL, [accountKey, accountKey, accountKey, accountKey, accountKey])
-    .map((r) => r.question_id);
+  return wrongAnswerIds(db, accountKey);
+}
+
+/**
+ * The mistakes list with whether the account has answered or dismissed anything, in two
+ * statements (the screen reads both each time it is shown).
+ */
+export function readWrongAnswers(db: SqlDatabase, accountKey: string): { questionIds: string[]; hasHistory: boolean } {
+  initialiseRevocations(db);
+  initialiseEventSchema(db);
+  const questionIds = wrongAnswerIds(db, accountKey);
+  const row = db.getFirstSync<{ seen: number }>(
+    'SELECT EXISTS (SELECT 1 FROM answer_events WHERE account_key = ?) OR ' +
+      'EXISTS (SELECT 1 FROM dismissed_wrong_answers WHERE account_key = ?) AS seen',
+    [accountKey, accountKey],
+  );
+  return { questionIds, hasHistory: row?.seen === 1 };
 }
 
 /** Dismisses (or re-times the dismissal of) a question; `record` false when an undo puts an old time back. */
