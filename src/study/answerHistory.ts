@@ -10,31 +10,25 @@ const SEPARATOR_CODE = 31;
 const FNV_OFFSET = 0x811c9dc5 | 0;
 const FNV_PRIME = 0x01000193;
 
-/** Parses `count` whole numbers separated by commas; null on anything else (a fraction, a text). */
+/**
+ * Parses `count` whole numbers separated by commas; null on anything else (a fraction, a text).
+ * The browser's own JSON parser does the reading, which needs no warmed-up code on a launch.
+ */
 function parseWholeNumbers(text: string, count: number): Float64Array | null {
-  const out = new Float64Array(count);
-  let k = 0;
-  let value = 0;
-  let digits = 0;
-  let negative = false;
-  for (let i = 0; i <= text.length; i++) {
-    const code = i < text.length ? text.charCodeAt(i) : 44;
-    if (code === 44) {
-      if (digits === 0 || k >= count || value > Number.MAX_SAFE_INTEGER) return null;
-      out[k++] = negative ? -value : value;
-      value = 0;
-      digits = 0;
-      negative = false;
-    } else if (code >= 48 && code <= 57) {
-      value = value * 10 + (code - 48);
-      digits++;
-    } else if (code === 45 && digits === 0 && !negative) {
-      negative = true;
-    } else {
-      return null;
-    }
+  let list: unknown;
+  try {
+    list = JSON.parse(`[${text}]`);
+  } catch {
+    return null;
   }
-  return k === count ? out : null;
+  if (!Array.isArray(list) || list.length !== count) return null;
+  const out = new Float64Array(count);
+  for (let i = 0; i < count; i++) {
+    const value: unknown = list[i];
+    if (!Number.isSafeInteger(value)) return null;
+    out[i] = value as number;
+  }
+  return out;
 }
 
 /** The columns last read, for the next read to add only the answers recorded since. */
@@ -67,6 +61,11 @@ export function readAnswerColumns(db: SqlDatabase, accountKey: string): AnswerCo
   }
   heldColumns = readAllColumns(db, accountKey);
   return heldColumns.columns;
+}
+
+/** Whether columns of this database and account are held, so that a read takes only the rows added since. */
+export function holdsAnswerColumns(db: SqlDatabase, accountKey: string): boolean {
+  return heldColumns !== null && heldColumns.db === db && heldColumns.accountKey === accountKey;
 }
 
 /** The held columns with the rows recorded after them; null when the rows do not simply add up. */
@@ -131,21 +130,51 @@ function historyStat(db: SqlDatabase, accountKey: string): { maxId: number; coun
  * separator take the row read instead.
  */
 function readAllColumns(db: SqlDatabase, accountKey: string): HeldColumns {
-  const row = db.getFirstSync<{ n: number; maxId: number | null; q: string | null; t: string | null; c: string | null }>(
+  return columnsOfRow(db, accountKey, queryAllColumns(db, accountKey));
+}
+
+type ColumnsRow = { n: number; maxId: number | null; q: string | null; t: string | null; c: string | null } | null;
+
+function queryAllColumns(db: SqlDatabase, accountKey: string): ColumnsRow {
+  return db.getFirstSync<NonNullable<ColumnsRow>>(
     "SELECT COUNT(*) AS n, MAX(id) AS maxId, group_concat(question_id, char(31)) AS q, group_concat(answered_at, ',') AS t, " +
       "group_concat(correct, '') AS c FROM answer_events NOT INDEXED WHERE account_key = ?",
     [accountKey],
   );
-  const n = row?.n ?? 0;
-  const held = (columns: AnswerColumns): HeldColumns => ({ db, accountKey, maxId: row?.maxId ?? 0, count: n, columns });
-  if (n === 0) return held({ questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) });
-  const ids = row!.q === null ? null : numberIds(row!.q, n);
-  const answeredAt = row!.t === null ? null : parseWholeNumbers(row!.t, n);
-  const correct = row!.c === null ? null : parseFlags(row!.c, n);
-  if (ids === null || answeredAt === null || correct === null) {
-    return held(answerColumnsOf(listAnswerEvents(db, accountKey)));
-  }
-  return held(inTimeOrder({ questionIds: ids.questionIds, question: ids.question, answeredAt, correct }));
+}
+
+/** The columns of the joined texts; null when a stored value does not read back as the row read gives it. */
+function parsedColumns(row: NonNullable<ColumnsRow>): AnswerColumns | null {
+  const n = row.n;
+  if (n === 0) return NO_ANSWERS;
+  const ids = row.q === null ? null : numberIds(row.q, n);
+  const answeredAt = row.t === null ? null : parseWholeNumbers(row.t, n);
+  const correct = row.c === null ? null : parseFlags(row.c, n);
+  if (ids === null || answeredAt === null || correct === null) return null;
+  return inTimeOrder({ questionIds: ids.questionIds, question: ids.question, answeredAt, correct });
+}
+
+const NO_ANSWERS: AnswerColumns = Object.freeze({ questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) });
+
+function columnsOfRow(db: SqlDatabase, accountKey: string, row: ColumnsRow): HeldColumns {
+  const columns = row === null ? NO_ANSWERS : parsedColumns(row);
+  return { db, accountKey, maxId: row?.maxId ?? 0, count: row?.n ?? 0, columns: columns ?? answerColumnsOf(listAnswerEvents(db, accountKey)) };
+}
+
+/**
+ * The whole read of readAnswerColumns in two steps, for a caller that runs them in tasks of their
+ * own: the query runs now, the columns are made (and held, as readAnswerColumns holds them) by the
+ * function it gives. Answers recorded between the steps are read by the next readAnswerColumns.
+ */
+export function readAnswerColumnsInSteps(db: SqlDatabase, accountKey: string): () => AnswerColumns {
+  initialiseEventSchema(db);
+  const row = queryAllColumns(db, accountKey);
+  return () => {
+    const columns = row === null ? null : parsedColumns(row);
+    // The row read of the fallback sees the database as it is now: the count and id are taken with it.
+    heldColumns = columns === null ? readAllColumns(db, accountKey) : { db, accountKey, maxId: row!.maxId ?? 0, count: row!.n, columns };
+    return heldColumns.columns;
+  };
 }
 
 /**
