@@ -82,7 +82,24 @@ async function launches(browser: Browser, url: string, shown: (page: Page) => Lo
     await page.goto(url);
     await shown(page).first().waitFor();
     times.push(Date.now() - t0);
-    if (flush) await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+    if (flush) {
+      // A later launch follows a first one that finished its start-up: the built-in pack imported
+      // (it goes on after the first screen) and everything saved. Reloading in the middle of it
+      // would measure the import begun again and the copy the page leaves on leaving.
+      if (i === 0) {
+        await page.waitForFunction(() => {
+          type Db = { getFirstSync(sql: string): { n: number } | null };
+          const hook = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(name: string): Db } } }).__lanewiseStorage;
+          try {
+            return (hook.sqlite.openDatabaseSync('content.db').getFirstSync('SELECT count(*) AS n FROM content_packs')?.n ?? 0) > 0;
+          } catch {
+            return false;
+          }
+        });
+        await page.waitForLoadState('networkidle');
+      }
+      await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+    }
   }
   await context.close();
   return [times[0], times[1]];

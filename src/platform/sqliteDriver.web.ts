@@ -262,12 +262,12 @@ function isSavedFiles(value: unknown): value is SavedFiles {
 }
 
 /** The early read when it completed, else a read of the folder now (which reports its own failure). */
-async function savedFiles(dir: FileSystemDirectoryHandle, early: Promise<SavedFiles | null> | undefined): Promise<SavedFiles> {
+async function savedFiles(dir: Promise<FileSystemDirectoryHandle>, early: Promise<SavedFiles | null> | undefined): Promise<SavedFiles> {
   if (early !== undefined) {
     const read = await early.catch(() => null);
     if (isSavedFiles(read)) return read;
   }
-  return readSavedFiles(dir);
+  return readSavedFiles(await dir);
 }
 
 /** Loads sql.js and every saved database image. Call once before the app renders, with the tab lock held. */
@@ -275,8 +275,12 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   if (SQL) return;
   rebuildable = new Set(options.rebuildable ?? []);
   const wasmUrl = options.wasmUrl ?? DEFAULT_WASM_URL;
-  const [sql, dir] = await Promise.all([startSqlJs(wasmUrl, options.early?.wasm), folder()]);
-  const { files: fileList, swapFiles } = await savedFiles(dir, options.early?.files);
+  const opening = folder();
+  // Awaited below; marked handled so a failure elsewhere first does not also report this one as unhandled.
+  opening.catch(() => undefined);
+  const [sql, saved] = await Promise.all([startSqlJs(wasmUrl, options.early?.wasm), savedFiles(opening, options.early?.files)]);
+  const dir = await opening;
+  const { files: fileList, swapFiles } = saved;
   const files = new Map(fileList);
   for (const name of swapFiles) {
     await dir.removeEntry(name).catch((error: unknown) => console.warn(`[storage] could not delete ${name}:`, String(error)));

@@ -8,7 +8,7 @@
 import { keptPageLanguage } from '@/i18n/pageLanguage';
 import { palettes, type } from '@/ui/tokens';
 
-import { secureStoreDriver } from './secureStoreDriver.web';
+import { secureStoreDriver, adoptEarlyRead } from './secureStoreDriver.web';
 import {
   type EarlyStart,
   flushWebDatabases,
@@ -54,6 +54,7 @@ interface EarlyPageStart {
   lock?: Promise<boolean>;
   wasm?: Promise<WebAssembly.Module>;
   files?: Promise<SavedFiles | null>;
+  secure?: Promise<unknown>;
 }
 
 const EARLY_KEY = '__lanewiseEarlyStorage';
@@ -65,7 +66,11 @@ function takeEarlyStart(): EarlyPageStart {
   if (typeof early !== 'object' || early === null) return {};
   const promise = <T>(value: unknown) => (value instanceof Promise ? (value as Promise<T>) : undefined);
   const given = early as Record<string, unknown>;
-  return { lock: promise<boolean>(given.lock), wasm: promise<WebAssembly.Module>(given.wasm), files: promise<SavedFiles | null>(given.files) };
+  return {
+    lock: promise<boolean>(given.lock),
+    wasm: promise<WebAssembly.Module>(given.wasm), files: promise<SavedFiles | null>(given.files),
+    secure: promise<unknown>(given.secure),
+  };
 }
 
 /** The lock the page asked for, else asked for here; a request that failed there is made again here. */
@@ -102,6 +107,7 @@ export async function startStorage(): Promise<StorageStartup> {
     // The secure store reads synchronously once loaded; it resolves even where it can only keep values for the session.
     // content.db holds no learner data: a damaged one is rebuilt from the built-in pack.
     const begun: EarlyStart = { wasm: early.wasm, files: early.files };
+    if (early.secure !== undefined) adoptEarlyRead(early.secure);
     await Promise.all([loadWebDatabases({ rebuildable: ['content.db'], early: begun }), secureStoreDriver.load()]);
   } catch (e) {
     return { ok: false, reason: 'failed', detail: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
