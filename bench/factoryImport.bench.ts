@@ -20,11 +20,14 @@ const factoryDir = path.join(root, 'assets', 'content', 'factory');
 const trustedKeys = fs.readFileSync(path.join(root, 'assets', 'content', 'factory-trust.json'), 'utf8');
 const expoConstants = { expoConfig: { version: '1.0.0', extra: { trustedKeys } } };
 
-// The trusted-key list is read through Expo's constants, which do not load in plain Node.
+// The trusted-key list is read through Expo's constants, which do not load in plain Node; nor does
+// react-native, which the deferred pipeline's request headers ask for the platform.
+const reactNative = { Platform: { OS: 'web', select: (o: Record<string, unknown>) => ('web' in o ? o.web : o.default) } };
 const loader = Module as unknown as { _load: (request: string, parent: unknown, isMain: boolean) => unknown };
 const originalLoad = loader._load;
 loader._load = function load(request: string, parent: unknown, isMain: boolean) {
   if (request === 'expo-constants') return { __esModule: true, default: expoConstants };
+  if (request === 'react-native') return reactNative;
   return originalLoad.call(this, request, parent, isMain);
 };
 
@@ -60,7 +63,7 @@ void (async () => {
   if (process.env.NODE_ONLY === '1') return;
   // In the page the drivers are the web ones and Expo's constants are stubbed with the same key list.
   const { runInApp } = await import('./browser/runInApp');
-  const figures = await runInApp<FactoryFigures>(path.join(__dirname, 'factoryImportWorkload.ts'), 8098, { expoExtra: expoConstants.expoConfig.extra });
+  const figures = await runInApp<FactoryFigures>(path.join(__dirname, 'factoryImportWorkload.ts'), Number(process.env.BENCH_PORT ?? 8098), { expoExtra: expoConstants.expoConfig.extra });
   print('Chromium (sql.js, pack fetched from the web build)', figures);
 })().catch((error) => {
   console.error(error);

@@ -1,14 +1,16 @@
 /**
  * Main-thread blocking on the study screens with 100,000 stored answers, in the exported web
  * app in Chromium (390×844): the longest task (PerformanceObserver "longtask") while opening the
- * Study tab, opening Boost, and a pick followed by the next question in a practice round.
+ * Study tab, opening Boost, a pick followed by the next question in a practice round, opening
+ * the review of a handed-in mock exam (its button leads to Boost), and scrolling the Boost list
+ * to its end.
  * Goal: no task over 100 ms. Needs the web build (`npm run export:web`).
  * Run: npx tsx bench/studyInteractions.bench.ts
  */
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 
-import { chromium, type Page } from '@playwright/test';
+import { chromium, expect, type Page } from '@playwright/test';
 
 const PORT = Number(process.env.BENCH_PORT ?? 8102);
 const ANSWERS = 100_000;
@@ -51,7 +53,7 @@ void (async () => {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[] };
+  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], review: [] as number[], scroll: [] as number[] };
   let stored = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -103,6 +105,39 @@ void (async () => {
           () => page.getByText('2 / 10').waitFor(),
         ),
       );
+      // A mock exam with one answer, handed in at its last question; its review button opens Boost.
+      await page.goto(`http://127.0.0.1:${PORT}/`);
+      await page.getByRole('button', { name: 'Pre-exam', exact: true }).click();
+      await page.getByRole('button', { name: 'Start a mock exam' }).click();
+      await page.getByRole('button', { name: 'Start exam' }).click();
+      await page.getByText('1 of 50', { exact: true }).waitFor();
+      await page.getByRole('radio').first().click();
+      for (let n = 2; n <= 50; n++) {
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
+        await page.getByText(`${n} of 50`, { exact: true }).waitFor();
+      }
+      await page.getByRole('button', { name: 'Submit' }).click();
+      await page.getByRole('alertdialog', { name: 'Submit now?' }).getByRole('button', { name: 'Submit' }).click();
+      figures.review.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Review the ones you got wrong' }).click(),
+          () => page.getByRole('heading', { name: 'Boost' }).first().waitFor(),
+        ),
+      );
+      const practise = page.getByRole('button', { name: /^Practise the \d+ you can$/ });
+      await practise.waitFor();
+      const box = page.viewportSize();
+      await page.mouse.move((box?.width ?? 390) / 2, (box?.height ?? 844) / 2);
+      figures.scroll.push(
+        await longestTask(
+          page,
+          async () => {
+            for (let step = 0; step < 12; step++) await page.mouse.wheel(0, 600);
+          },
+          () => expect(practise).toBeInViewport(),
+        ),
+      );
     }
   } finally {
     await browser.close();
@@ -116,6 +151,8 @@ void (async () => {
     ['study', 'opening Study'],
     ['boost', 'opening Boost'],
     ['next', 'pick → next question'],
+    ['review', "opening a mock exam's review"],
+    ['scroll', 'scrolling the Boost list to its end'],
   ] as const) {
     console.log(`  ${label}: median ${median(figures[name])} ms, worst ${worst(figures[name])} ms (goal ≤ ${GOAL_MS} ms)`);
   }

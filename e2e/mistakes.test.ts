@@ -120,6 +120,33 @@ test.describe('Boost tab', () => {
     await expect(head(page, WRONG[0]!)).toHaveCount(0);
   });
 
+  test('a list longer than a screen draws every row', async ({ page }) => {
+    // Every built-in question answered wrong once, a minute apart.
+    const answered = await page.evaluate(() => {
+      type Db = { getAllSync(sql: string, params?: unknown[]): unknown[] };
+      const storage = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(name: string): Db } } }).__lanewiseStorage;
+      const ids = (storage.sqlite.openDatabaseSync('content.db').getAllSync('SELECT DISTINCT id FROM content_questions') as { id: string }[]).map((r) => r.id);
+      const user = storage.sqlite.openDatabaseSync('user.db');
+      ids.forEach((id, i) =>
+        user.getAllSync(
+          'INSERT INTO answer_events (question_id, content_version, content_locale, answered_at, correct, mode, account_key, sync_id) ' +
+            "VALUES (?, '1', 'en', ?, 0, 'practice', '', ?)",
+          [id, 1_800_000_000_000 + i * 60_000, `seed-${i}`],
+        ),
+      );
+      return ids.length;
+    });
+    expect(answered).toBeGreaterThan(20);
+    await flushStorage(page);
+    await openFresh(page, '/mistakes');
+    const summary = page.getByText(/^\d+ questions to boost \(0 added by hand\)$/);
+    await expect(summary).toBeVisible();
+    const listed = Number(((await summary.textContent()) ?? '').split(' ')[0]);
+    expect(listed).toBeGreaterThan(20);
+    await expect(page.getByRole('button', { expanded: false })).toHaveCount(listed);
+    await expect(page.getByRole('button', { name: `Practise the ${listed} you can` })).toBeVisible();
+  });
+
   test('practises exactly the listed ids, and removing every row clears the list', async ({ page }) => {
     const order = await answerRound(page);
     await openFresh(page, '/mistakes');

@@ -218,9 +218,12 @@ test.describe('content provider against the local server', () => {
       await expect(fallback).toHaveCount(0);
       // A dismissal lasts for this run only.
       await flushStorage(page);
+      server.log.clear();
       await page.reload();
       await waitForApp(page);
       await expect(fallback).toBeVisible();
+      // The check that follows the reload meets the server still down.
+      await expect.poll(() => server.log.all().some((r) => r.path === '/manifest' && r.status === 503)).toBe(true);
 
       // The server comes back: a check installs 2.0.0, the content reloads, the notice goes.
       server.faults.clear();

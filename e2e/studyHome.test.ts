@@ -67,10 +67,20 @@ test.describe('Study home', () => {
     }
     await expect(page.getByText('Session complete')).toBeVisible();
     await flushStorage(page);
+    // The text of the Signs row when it first appears: on a launch the rows wait for their figures.
+    await page.addInitScript(() => {
+      const w = window as unknown as { __firstSignsRow?: string };
+      new MutationObserver(() => {
+        if (w.__firstSignsRow !== undefined) return;
+        const row = Array.from(document.querySelectorAll('[role="button"]')).find((el) => /^Signs\d+ cards/.test(el.textContent ?? ''));
+        if (row) w.__firstSignsRow = row.textContent ?? '';
+      }).observe(document, { childList: true, subtree: true, characterData: true });
+    });
     await openFresh(page, '/');
     await waitForContent(page);
     await expect(page.getByText('Where you stand')).toBeVisible();
     await expect(page.getByRole('button', { name: /^Signs.*\d+%$/ })).toBeVisible();
+    expect(await page.evaluate(() => (window as unknown as { __firstSignsRow?: string }).__firstSignsRow)).toMatch(/questions?\d+%/);
     const shown = await topicRows(page).count();
     expect(shown).toBeGreaterThanOrEqual(1);
     expect(shown).toBeLessThanOrEqual(4);

@@ -15,6 +15,7 @@ const out = process.env.LANEWISE_WEB_OUT ?? 'dist';
 const publicDir = path.join(root, 'public');
 fs.mkdirSync(publicDir, { recursive: true });
 fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'), path.join(publicDir, 'sql-wasm.wasm'));
+fs.copyFileSync(path.join(root, 'node_modules/@bokuweb/zstd-wasm/dist/web/zstd.wasm'), path.join(publicDir, 'zstd.wasm'));
 
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear', ...process.argv.slice(2)], {
   cwd: root,

@@ -9,7 +9,7 @@ import { initialiseContentSchema } from '@/content/schema';
 import { sqliteDriver } from '@/platform/sqliteDriver';
 import { listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
 import { runUserMigrations } from '@/storage/migrations';
-import { forgetAnswerHistory, readAnswerHistory } from '@/study/answerHistory';
+import { forgetAnswerColumns, readAnswerColumns } from '@/study/answerHistory';
 import { composeRound, type PracticeContent } from '@/study/practiceRound';
 
 import { generatePack, QUESTIONS } from '../contentQueryWorkload';
@@ -44,10 +44,18 @@ export default async function run() {
   const hook = (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage;
   await hook.flush();
 
-  const deps = { readHistory: () => readAnswerHistory(user, ''), now: stamp, random: Math.random };
+  // What the practice screen reads: the history as columns, held between reads (the Study home's too).
+  const deps = { readHistory: () => readAnswerColumns(user, ''), now: stamp, random: Math.random };
+  const coldReads: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    forgetAnswerColumns();
+    const t = performance.now();
+    readAnswerColumns(user, '');
+    coldReads.push(performance.now() - t);
+  }
   const coldDraws: number[] = [];
   for (let i = 0; i < 5; i++) {
-    forgetAnswerHistory();
+    forgetAnswerColumns();
     const t = performance.now();
     composeRound(query, { count: 10 }, deps);
     coldDraws.push(performance.now() - t);
@@ -63,9 +71,13 @@ export default async function run() {
   const figures = {
     questions: query.listQuestionIds().length,
     answers: listAnswerEvents(user, '').length,
-    historyReadMs: timeMedian(7, () => listAnswerEvents(user, '')),
+    historyReadMs: median(coldReads),
+    rowListMs: timeMedian(5, () => listAnswerEvents(user, '')),
     drawColdMs: median(coldDraws),
-    drawAllMs: timeMedian(7, () => composeRound(query, { count: 10 }, deps)),
+    drawAllMs: timeMedian(7, () => {
+      recordAnswer(user, '', { questionId: 'q0002', contentVersion: '1.0.0', contentLocale: 'en', answeredAt: Date.now(), correct: false, mode: 'practice' });
+      composeRound(query, { count: 10 }, deps);
+    }),
     drawCategoryMs: timeMedian(7, () => composeRound(query, { count: 10, category: 'signs' }, deps)),
     drawFixedSuiteMs: timeMedian(7, () => composeRound(query, { count: 50, questionIds: query.listSuiteMembers('suite-1'), ordered: true }, deps)),
     drawAllPerQuestionMs: timeMedian(3, () => composeRound(perQuestion, { count: 10 }, deps)),

@@ -132,10 +132,14 @@ export function hashesAreNative(): boolean {
 }
 
 /** The browser's native digest (WebCrypto's `crypto.subtle.digest`), as far as it is used here. */
-export type SubtleDigest = (algorithm: 'SHA-256', data: Uint8Array) => Promise<ArrayBuffer>;
+export type SubtleDigest = (algorithm: 'SHA-256' | 'SHA-512', data: Uint8Array) => Promise<ArrayBuffer>;
 
 /** From this size the native digest is worth its asynchronous call; smaller inputs stay with the built-in one. */
 export const NATIVE_DIGEST_MIN_BYTES = 65_536;
+
+const SHA512_OF_EMPTY =
+  'cf83e1357eefb8bdf1542850d66d8007d620e4050b5715dc83f4a921d36ce9ce47d0d13c5d85f2b0ff8318d2877eec2f63b931bd47417a81a538327af927da3e';
+const NATIVE_KNOWN_ANSWERS = { 'SHA-256': SHA256_OF_EMPTY, 'SHA-512': SHA512_OF_EMPTY } as const;
 
 function webCryptoDigest(): SubtleDigest | null {
   const subtle = (globalThis as { crypto?: { subtle?: { digest?: SubtleDigest } } }).crypto?.subtle;
@@ -144,21 +148,33 @@ function webCryptoDigest(): SubtleDigest | null {
 }
 
 /**
+ * The native digest of a large input, or null when it should not or cannot serve: the page lacks
+ * it, a platform hashing module serves already, the input is small, it gives a wrong known answer
+ * for the empty input, or it fails.
+ */
+async function nativeDigest(algorithm: 'SHA-256' | 'SHA-512', bytes: Uint8Array, subtle: SubtleDigest | null): Promise<Uint8Array | null> {
+  if (subtle === null || bytes.length < NATIVE_DIGEST_MIN_BYTES || backend().isNative) return null;
+  try {
+    if (toHex(new Uint8Array(await subtle(algorithm, new Uint8Array(0)))) !== NATIVE_KNOWN_ANSWERS[algorithm]) return null;
+    return new Uint8Array(await subtle(algorithm, bytes));
+  } catch {
+    return null;
+  }
+}
+
+/**
  * SHA-256 as hex, the same as sha256Hex: a large input goes to WebCrypto when the page has it,
  * no platform hashing module serves and it gives the known answer for the empty input; any
  * refusal or error there falls back to the built-in digest.
  */
 export async function sha256HexAsync(bytes: Uint8Array, subtle: SubtleDigest | null = webCryptoDigest()): Promise<string> {
-  if (subtle !== null && bytes.length >= NATIVE_DIGEST_MIN_BYTES && !backend().isNative) {
-    try {
-      if (toHex(new Uint8Array(await subtle('SHA-256', new Uint8Array(0)))) === SHA256_OF_EMPTY) {
-        return toHex(new Uint8Array(await subtle('SHA-256', bytes)));
-      }
-    } catch {
-      // The built-in digest below gives the answer.
-    }
-  }
-  return sha256Hex(bytes);
+  const native = await nativeDigest('SHA-256', bytes, subtle);
+  return native === null ? sha256Hex(bytes) : toHex(native);
+}
+
+/** SHA-512, the same as sha512, with a large input sent to WebCrypto on the terms of sha256HexAsync. */
+export async function sha512Async(bytes: Uint8Array, subtle: SubtleDigest | null = webCryptoDigest()): Promise<Uint8Array> {
+  return (await nativeDigest('SHA-512', bytes, subtle)) ?? sha512(bytes);
 }
 
 export const DIGEST_SLICE_BYTES = 1_048_576;

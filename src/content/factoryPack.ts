@@ -1,5 +1,5 @@
 import { builtInFactoryReader, type FactoryFileReader } from '@/content/factoryPeek';
-import { sha256Hex } from '@/content/digests';
+import { sha256HexAsync } from '@/content/digests';
 import { type LocaleBundle, type PackManifest, parseBundle, parseBundleManifest } from '@/content/packFormats';
 import { type TrustedKey, verifyDetachedSignature } from '@/content/signatures';
 import { TRUSTED_CONTENT_KEYS } from '@/content/trustedKeys';
@@ -41,7 +41,7 @@ export async function loadFactoryPack(
     const bytes = await read(file.path);
     if (bytes === null) return fail(`factory pack is missing ${file.path}`);
     if (bytes.length !== file.size) return fail(`factory ${file.path} is ${bytes.length} bytes, manifest says ${file.size}`);
-    if (sha256Hex(bytes) !== file.sha256) return fail(`factory ${file.path} does not match its manifest digest`);
+    if ((await sha256HexAsync(bytes)) !== file.sha256) return fail(`factory ${file.path} does not match its manifest digest`);
     const bundle = parseBundle(bytes, `factory ${file.path}`);
     if (!bundle.ok) return fail(bundle.problem);
     if (bundle.value.contentVersion !== manifest.contentVersion) {

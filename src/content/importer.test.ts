@@ -120,16 +120,51 @@ describe('importBundles', () => {
     expect(importedPacks(db, '1.0.0')).toEqual(['1.0.0:questions']);
   });
 
-  it('stores long texts as text, byte for byte, over several statements of rows', () => {
-    // 70 questions: two full statements of rows and a shorter last one.
-    const texts = (i: number) => ({ q: `第${i}题：🚦 让行？ ${'x'.repeat(i * 13)}`, explanation: `Ça dépend — 𝒜 ${i}`, options: ['是', '否', `"${i}"`, '\\'] });
-    const questions = Array.from({ length: 70 }, (_, i) => question(`q${String(i).padStart(2, '0')}`, { ...texts(i), images: [{ svg: `<svg>${i}</svg>`, caption: '標誌' }] }));
+  /** A database whose SQLite takes at most 999 parameters per statement, as older builds do. */
+  const oldLimit = (inner: SqlDatabase): SqlDatabase =>
+    new Proxy(inner, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (sql: string, params?: unknown[]) => {
+          if ((params?.length ?? 0) > 999 || /\?\d{4,}/.test(sql)) throw new Error('too many SQL variables');
+          return value.call(target, sql, params);
+        };
+      },
+    });
+
+  /** Counts the statements that insert questions. */
+  const counting = (inner: SqlDatabase, seen: string[]): SqlDatabase =>
+    new Proxy(inner, {
+      get(target, key, receiver) {
+        const value = Reflect.get(target, key, receiver);
+        if (typeof value !== 'function') return value;
+        return (sql: string, params?: unknown[]) => {
+          if (sql.startsWith('INSERT INTO content_questions ')) seen.push(sql);
+          return value.call(target, sql, params);
+        };
+      },
+    });
+
+  it.each([
+    ['takes bigger statements', (d: SqlDatabase) => d, 3],
+    ['takes at most 999 parameters a statement', oldLimit, 10],
+  ])('stores long texts as text, byte for byte, over several statements of rows, where SQLite %s', (_, wrap, statements) => {
+    // 600 questions: two full statements of rows and a shorter last one, or many more statements.
+    const texts = (i: number) => ({ q: `第${i}题：🚦 让行？ ${'x'.repeat(i % 97)}`, explanation: `Ça dépend — 𝒜 ${i}`, options: ['是', '否', `"${i}"`, '\\'] });
+    const questions = Array.from({ length: 600 }, (_, i) =>
+      question(`q${String(i).padStart(3, '0')}`, { ...texts(i), concepts: ['c1', `c${i % 3}`], images: [{ svg: `<svg>${i}</svg>`, caption: '標誌' }] }),
+    );
     const concepts = [{ id: 'c1', ownerCategoryId: 'signs', inSignsPack: false, manualRef, title: 'T', body: '正文 **粗体** 😀' }];
-    expect(importBundles(db, { ...request(), bundles: [bundle({ questions, concepts })] })).toEqual({ ok: true, imported: true });
+    const seen: string[] = [];
+    expect(importBundles(counting(wrap(db), seen), { ...request(), bundles: [bundle({ questions, concepts })] })).toEqual({ ok: true, imported: true });
+    expect(seen).toHaveLength(statements);
     const stored = rows('SELECT id, q, explanation, options, typeof(q) AS kind FROM content_questions ORDER BY rowid');
     expect(stored).toEqual(questions.map((q) => ({ id: q.id, q: q.q, explanation: q.explanation, options: JSON.stringify(q.options), kind: 'text' })));
-    expect(rows("SELECT images FROM content_question_images WHERE id = 'q69'")).toEqual([{ images: '[{"svg":"<svg>69</svg>","caption":"標誌"}]' }]);
+    expect(rows("SELECT images FROM content_question_images WHERE id = 'q599'")).toEqual([{ images: '[{"svg":"<svg>599</svg>","caption":"標誌"}]' }]);
     expect(rows('SELECT body, typeof(body) AS kind FROM content_concepts')).toEqual([{ body: '正文 **粗体** 😀', kind: 'text' }]);
+    // A repeated concept of one question is stored once, across statement boundaries too.
+    expect(rows('SELECT COUNT(*) AS n FROM content_question_concepts')).toEqual([{ n: 600 + 400 }]);
   });
 
   it('answers already_present for a recorded pack, even with other bundles', () => {

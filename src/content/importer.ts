@@ -99,8 +99,27 @@ function errorText(error: unknown): string {
 
 const flag = (value: boolean): number => (value ? 1 : 0);
 
-/** Rows per INSERT: 16 columns × 32 rows stays under the 999 parameters older SQLite builds allow. */
-const ROWS_PER_STATEMENT = 32;
+const encoder: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
+/** The smallest buffer of encoded texts; a statement's texts fill a few. */
+const SCRATCH_BYTES = 1 << 20;
+
+/**
+ * Parameters per INSERT. SQLite builds since 3.32 take up to 32,766; older ones 999. Bigger
+ * statements cost less per row (4,096 parameters: 256 question rows); the budget is probed once
+ * per import, so a build with the old limit still imports, in smaller statements.
+ */
+const PARAMETER_BUDGET = 4096;
+const OLD_PARAMETER_LIMIT = 999;
+
+function parameterBudget(db: SqlDatabase): number {
+  try {
+    // Preparing the statement is the test; its parameter is left unbound.
+    db.execSync(`SELECT ?${PARAMETER_BUDGET}`);
+    return PARAMETER_BUDGET;
+  } catch {
+    return OLD_PARAMETER_LIMIT;
+  }
+}
 
 /**
  * Collects one table's rows and inserts them many to a statement, in the order added: each
@@ -111,22 +130,47 @@ class RowWriter {
   private rows: SqlValue[] = [];
   private count = 0;
   private readonly placeholders: string;
+  private readonly rowsPerStatement: number;
+  private scratch = new Uint8Array(0);
+  private scratchUsed = 0;
 
-  /** `textAsBytes`: the columns whose values come as UTF-8 bytes (see `utf8Text`) and are stored as text. */
+  /** `textAsBytes`: the columns whose values come as UTF-8 bytes (see `text`) and are stored as text. */
   constructor(
     private readonly db: SqlDatabase,
     private readonly head: string,
     private readonly columns: number,
+    budget: number,
     textAsBytes: readonly number[] = [],
   ) {
     const marks = Array.from({ length: columns }, (_, i) => (textAsBytes.includes(i) ? 'CAST(? AS TEXT)' : '?'));
     this.placeholders = `(${marks.join(', ')})`;
+    this.rowsPerStatement = Math.max(1, Math.floor(budget / columns));
   }
 
   add(values: SqlValue[]): void {
     if (values.length !== this.columns) throw new Error(`${this.head}: ${values.length} values for ${this.columns} columns`);
     for (const value of values) this.rows.push(value);
-    if (++this.count === ROWS_PER_STATEMENT) this.flush();
+    if (++this.count === this.rowsPerStatement) this.flush();
+  }
+
+  /**
+   * A long text as its UTF-8 bytes, for a column written with CAST(? AS TEXT): the stored value is
+   * the same text, and the drivers copy bytes far faster than they convert a long string. The
+   * bytes are views into one buffer per statement (encodeInto), not an array per text.
+   */
+  text(value: string): SqlValue {
+    if (encoder === null) return value;
+    if (encoder.encodeInto === undefined) return encoder.encode(value);
+    // UTF-8 takes at most three bytes per UTF-16 unit.
+    const room = value.length * 3;
+    if (this.scratchUsed + room > this.scratch.length) {
+      // Views handed out earlier keep the old buffer alive until the statement is run.
+      this.scratch = new Uint8Array(Math.max(SCRATCH_BYTES, room));
+      this.scratchUsed = 0;
+    }
+    const start = this.scratchUsed;
+    this.scratchUsed += encoder.encodeInto(value, this.scratch.subarray(start)).written;
+    return this.scratch.subarray(start, this.scratchUsed);
   }
 
   flush(): void {
@@ -134,22 +178,15 @@ class RowWriter {
     this.db.runSync(`${this.head} VALUES ${new Array(this.count).fill(this.placeholders).join(', ')}`, this.rows);
     this.rows = [];
     this.count = 0;
+    // The statement has run: its bytes were copied by the driver, the buffer is free again.
+    this.scratchUsed = 0;
   }
-}
-
-const encoder: TextEncoder | null = typeof TextEncoder === 'function' ? new TextEncoder() : null;
-
-/**
- * A long text as its UTF-8 bytes, for a column written with CAST(? AS TEXT): the stored value is
- * the same text, and the drivers copy bytes far faster than they convert a long string.
- */
-function utf8Text(text: string): SqlValue {
-  return encoder === null ? text : encoder.encode(text);
 }
 
 function writeRows(db: SqlDatabase, request: ImportRequest): void {
   const { contentVersion: v, packId: p, bundles } = request;
-  const writer = (head: string, columns: number, textAsBytes?: readonly number[]) => new RowWriter(db, head, columns, textAsBytes);
+  const budget = parameterBudget(db);
+  const writer = (head: string, columns: number, textAsBytes?: readonly number[]) => new RowWriter(db, head, columns, budget, textAsBytes);
   const suites = writer(
     'INSERT INTO content_suites (content_version, source_pack, suite_id, title_en, title_zh_hans, type, category_id, suite_order, in_signs_pack)',
     9,
@@ -202,16 +239,16 @@ function writeRows(db: SqlDatabase, request: ImportRequest): void {
         q.manualRef.edition,
         q.manualRef.chapter,
         q.manualRef.section,
-        utf8Text(q.q),
-        utf8Text(JSON.stringify(q.options)),
+        questions.text(q.q),
+        questions.text(JSON.stringify(q.options)),
         q.answer,
-        utf8Text(q.explanation),
+        questions.text(q.explanation),
         q.audio?.file ?? null,
         q.audio?.contentHash ?? null,
       ]);
       if (q.images !== undefined) {
         const list = q.images.map((image) => (image.caption === undefined ? { svg: image.svg } : { svg: image.svg, caption: image.caption }));
-        images.add([v, p, locale, q.id, utf8Text(JSON.stringify(list))]);
+        images.add([v, p, locale, q.id, images.text(JSON.stringify(list))]);
       }
       for (const conceptId of q.concepts) links.add([v, p, q.id, conceptId]);
     }
@@ -227,7 +264,7 @@ function writeRows(db: SqlDatabase, request: ImportRequest): void {
         c.manualRef.chapter,
         c.manualRef.section,
         c.title,
-        utf8Text(c.body),
+        concepts.text(c.body),
         c.audio?.file ?? null,
         c.audio?.contentHash ?? null,
       ]);

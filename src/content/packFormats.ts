@@ -1,5 +1,6 @@
 import { z } from 'zod';
 
+import { isExactBundle } from '@/content/bundleShape';
 import { LANGUAGE_CODES } from '@/content/languageCodes';
 import { decodeUtf8 } from '@/content/utf8';
 
@@ -155,7 +156,11 @@ function oneLine(text: string): string {
   return text.replace(/[\r\n\u2028\u2029]+/g, ' ');
 }
 
-function parseDocument<T>(schema: z.ZodType<T>, bytes: Uint8Array, label: string): ParseResult<T> {
+/**
+ * `exact`: a quick check that the document is what the schema would return unchanged; when it
+ * says so the document is the value (validating 27,000 questions copies every one of them).
+ */
+function parseDocument<T>(schema: z.ZodType<T>, bytes: Uint8Array, label: string, exact?: (document: unknown) => boolean): ParseResult<T> {
   let text = decodeUtf8(bytes);
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   let document: unknown;
@@ -164,6 +169,7 @@ function parseDocument<T>(schema: z.ZodType<T>, bytes: Uint8Array, label: string
   } catch (error) {
     return { ok: false, problem: oneLine(`${label} is not valid JSON: ${error instanceof Error ? error.message : String(error)}`) };
   }
+  if (exact?.(document)) return { ok: true, value: document as T };
   try {
     const result = schema.safeParse(document);
     if (result.success) return { ok: true, value: result.data };
@@ -184,5 +190,5 @@ export function parseBundleManifest(bytes: Uint8Array, label = 'manifest.json'):
 }
 
 export function parseBundle(bytes: Uint8Array, label = 'bundle'): ParseResult<LocaleBundle> {
-  return parseDocument(bundleSchema, bytes, label);
+  return parseDocument(bundleSchema, bytes, label, isExactBundle);
 }

@@ -2,7 +2,14 @@ import crypto from 'node:crypto';
 
 import { encodeBase64 } from '@/content/base64';
 import { makeKeyPair, signText, utf8 } from '@/content/packFixtures';
-import { type SignatureCheck, type TrustedKey, verifyDetachedSignature, verifyDetachedSignatureInSlices } from '@/content/signatures';
+import type { SubtleDigest } from '@/content/digests';
+import {
+  type SignatureCheck,
+  type TrustedKey,
+  verifyDetachedSignature,
+  verifyDetachedSignatureAsync,
+  verifyDetachedSignatureInSlices,
+} from '@/content/signatures';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const b64 = (text: string) => encodeBase64(hex(text));
@@ -28,10 +35,18 @@ const RFC_VECTORS = [
 
 type Verify = (message: Uint8Array, signature: string, keyId: string, keys: readonly TrustedKey[]) => SignatureCheck | Promise<SignatureCheck>;
 
-// The one-shot check and the one that hashes a large message in slices must agree on every case.
+const webCrypto: SubtleDigest = (algorithm, data) => crypto.webcrypto.subtle.digest(algorithm, data);
+// A native digest that answers the known vector but nothing else rightly: a signature passes only without it.
+const lyingDigest: SubtleDigest = (algorithm, data) =>
+  data.length === 0 ? webCrypto(algorithm, data) : Promise.resolve(new Uint8Array(64).buffer);
+
+// The one-shot check, the one that hashes a large message in slices and the one that hashes it
+// natively must agree on every case.
 describe.each([
   ['verifyDetachedSignature', verifyDetachedSignature as Verify],
   ['verifyDetachedSignatureInSlices', ((m, s, k, l) => verifyDetachedSignatureInSlices(m, s, k, l, { sliceBytes: 7, yieldToUi: async () => undefined })) as Verify],
+  ['verifyDetachedSignatureAsync (WebCrypto)', ((m, s, k, l) => verifyDetachedSignatureAsync(m, s, k, l, webCrypto)) as Verify],
+  ['verifyDetachedSignatureAsync (built-in digest)', ((m, s, k, l) => verifyDetachedSignatureAsync(m, s, k, l, null)) as Verify],
 ])('%s', (_name, verify) => {
   it.each(RFC_VECTORS)('accepts the RFC 8032 vector for key %s', async (publicKey, message, signature) => {
     const keys: TrustedKey[] = [{ keyId: 'rfc', publicKey: b64(publicKey) }];
@@ -98,5 +113,32 @@ describe.each([
     expect(await check(new Uint8Array(big), bigSig, 'node', node)).toEqual({ ok: true });
     big[50_000] ^= 1;
     expect(await check(new Uint8Array(big), bigSig, 'node', node)).toEqual({ ok: false, reason: 'bad_signature' });
+  });
+});
+
+describe('verifyDetachedSignatureAsync', () => {
+  const pair = makeKeyPair('dev-1');
+  const large = new Uint8Array(crypto.randomBytes(200_000));
+  const keys = [pair.trusted];
+
+  it('hashes a large message natively and a small one with the built-in digest', async () => {
+    const seen: number[] = [];
+    const counting: SubtleDigest = (algorithm, data) => {
+      seen.push(data.length);
+      return webCrypto(algorithm, data);
+    };
+    const small = utf8('small');
+    expect(await verifyDetachedSignatureAsync(large, signText(large, pair.secretKey), 'dev-1', keys, counting)).toEqual({ ok: true });
+    expect(await verifyDetachedSignatureAsync(small, signText(small, pair.secretKey), 'dev-1', keys, counting)).toEqual({ ok: true });
+    // The known answer, then R, the key and the message in one input.
+    expect(seen).toEqual([0, 64 + large.length]);
+  });
+
+  it('refuses a signature whose digest came out wrong, so a faulty native digest cannot pass bytes', async () => {
+    const changed = large.slice();
+    changed[123_456] ^= 1;
+    const signature = signText(large, pair.secretKey);
+    expect(await verifyDetachedSignatureAsync(changed, signature, 'dev-1', keys, webCrypto)).toEqual({ ok: false, reason: 'bad_signature' });
+    expect(await verifyDetachedSignatureAsync(large, signature, 'dev-1', keys, lyingDigest)).toEqual({ ok: false, reason: 'bad_signature' });
   });
 });

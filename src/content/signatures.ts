@@ -2,7 +2,7 @@ import { ed25519 } from '@noble/curves/ed25519.js';
 import { eddsa } from '@noble/curves/abstract/edwards.js';
 
 import { Base64Error, decodeBase64 } from '@/content/base64';
-import { digestInSlices, sha512, type SliceOptions } from '@/content/digests';
+import { digestInSlices, sha512, sha512Async, type SliceOptions, type SubtleDigest } from '@/content/digests';
 
 /** A key that may sign content and narration packs: an id and a base64 Ed25519 public key. */
 export interface TrustedKey {
@@ -77,10 +77,21 @@ function startsWith(bytes: Uint8Array, first: Uint8Array, second: Uint8Array): b
 }
 
 /**
+ * The strict verifier's point arithmetic over `digest`, the SHA-512 of R, the key and the
+ * message computed by the caller: the verifier is handed that digest for exactly that input and
+ * hashes anything else itself.
+ */
+function verifyWithDigest(decoded: { publicKey: Uint8Array; signature: Uint8Array }, message: Uint8Array, digest: Uint8Array<ArrayBuffer>): SignatureCheck {
+  const r = decoded.signature.subarray(0, 32);
+  const hash = (input: Uint8Array) =>
+    input.length === 64 + message.length && startsWith(input, r, decoded.publicKey) ? digest : new Uint8Array(sha512(input));
+  const withDigest = eddsa(ed25519.Point, hash, { zip215: false });
+  return verdict(() => withDigest.verify(decoded.signature, message, decoded.publicKey));
+}
+
+/**
  * The same check for a large message, with the long part of the work (SHA-512 of R, the key
  * and the message) done in slices with a yield between them, so the interface keeps running.
- * The point arithmetic is the same strict verifier's; it is handed the digest computed here
- * for exactly that input, and hashes anything else itself.
  */
 export async function verifyDetachedSignatureInSlices(
   message: Uint8Array,
@@ -92,12 +103,32 @@ export async function verifyDetachedSignatureInSlices(
   try {
     const decoded = decodeInputs(signatureText, keyId, keys);
     if (!decoded.ok) return decoded;
-    const r = decoded.signature.subarray(0, 32);
-    const digest = new Uint8Array(await digestInSlices('sha512', [r, decoded.publicKey, message], options));
-    const hash = (input: Uint8Array) =>
-      input.length === 64 + message.length && startsWith(input, r, decoded.publicKey) ? digest : new Uint8Array(sha512(input));
-    const sliced = eddsa(ed25519.Point, hash, { zip215: false });
-    return verdict(() => sliced.verify(decoded.signature, message, decoded.publicKey));
+    const digest = new Uint8Array(await digestInSlices('sha512', [decoded.signature.subarray(0, 32), decoded.publicKey, message], options));
+    return verifyWithDigest(decoded, message, digest);
+  } catch {
+    return { ok: false, reason: 'bad_signature' };
+  }
+}
+
+/**
+ * The same check with the SHA-512 of a large message taken by the browser's native digest
+ * (sha512Async: WebCrypto after a known answer, the built-in digest otherwise).
+ */
+export async function verifyDetachedSignatureAsync(
+  message: Uint8Array,
+  signatureText: string,
+  keyId: string,
+  keys: readonly TrustedKey[],
+  subtle?: SubtleDigest | null,
+): Promise<SignatureCheck> {
+  try {
+    const decoded = decodeInputs(signatureText, keyId, keys);
+    if (!decoded.ok) return decoded;
+    const input = new Uint8Array(64 + message.length);
+    input.set(decoded.signature.subarray(0, 32), 0);
+    input.set(decoded.publicKey, 32);
+    input.set(message, 64);
+    return verifyWithDigest(decoded, message, new Uint8Array(await sha512Async(input, subtle)));
   } catch {
     return { ok: false, reason: 'bad_signature' };
   }

@@ -1,15 +1,16 @@
 /**
- * The localisation instance: the three built-in tables in one namespace, English
- * as the fallback, initialised synchronously so the first frame has its texts.
+ * The localisation instance: the built-in tables in one namespace, English as the fallback,
+ * initialised synchronously so the first frame has its texts. On the web a table other than
+ * English is fetched when first needed (localeTables.web.ts; the page starts fetching the kept
+ * language's table as it loads, see pageLanguage.web.ts); a switch of language takes effect once
+ * the new table is in, so a screen never shows keys or a half-switched language.
  */
 import { createInstance, type i18n as I18nInstance, type TFunction, type TOptions } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
-import { DEFAULT_LANGUAGE, LANGUAGES } from '@/settings/languages';
+import { DEFAULT_LANGUAGE, isLanguage, LANGUAGES } from '@/settings/languages';
 
-import en from './locales/en';
-import zhHans from './locales/zh-Hans';
-import zhTW from './locales/zh-TW';
+import { loadTable, readyTables, type LocaleTable } from './localeTables';
 import { rememberPageLanguage } from './pageLanguage';
 import { installPluralRules } from './pluralRules';
 
@@ -35,19 +36,38 @@ export function i18nInstance(): I18nInstance {
   return instance;
 }
 
-/** First call sets the instance up; later calls only switch the language (not awaited). */
+/** The language last asked for: a table arriving for an earlier request does not switch to it. */
+let wanted = DEFAULT_LANGUAGE as string;
+
+function addTable(language: string, table: LocaleTable): void {
+  if (!instance.hasResourceBundle(language, NAMESPACE)) instance.addResourceBundle(language, NAMESPACE, table);
+}
+
+/** Switches to `language` once its table is in (at once when it already is). */
+async function switchTo(language: string): Promise<void> {
+  wanted = language;
+  if (isLanguage(language) && !instance.hasResourceBundle(language, NAMESPACE)) {
+    const table = await loadTable(language);
+    addTable(language, table);
+    if (wanted !== language) return;
+  }
+  await instance.changeLanguage(language);
+}
+
+/**
+ * First call sets the instance up with the tables ready now; later calls only switch the language
+ * (not awaited). A language whose table is still on its way shows English until it arrives.
+ */
 export function initialiseI18n(language: string = DEFAULT_LANGUAGE): I18nInstance {
   if (initialised) {
-    instance.changeLanguage(language).catch(() => undefined);
+    switchTo(language).catch(() => undefined);
     return instance;
   }
+  wanted = language;
+  const resources = Object.fromEntries(Object.entries(readyTables()).map(([code, table]) => [code, { [NAMESPACE]: table }]));
   instance.use(initReactI18next);
   instance.init({
-    resources: {
-      en: { [NAMESPACE]: en },
-      'zh-Hans': { [NAMESPACE]: zhHans },
-      'zh-TW': { [NAMESPACE]: zhTW },
-    },
+    resources,
     lng: language,
     fallbackLng: DEFAULT_LANGUAGE,
     supportedLngs: [...LANGUAGES],
@@ -70,12 +90,21 @@ export function initialiseI18n(language: string = DEFAULT_LANGUAGE): I18nInstanc
   instance.on('languageChanged', rememberPageLanguage);
   rememberPageLanguage(instance.language);
   initialised = true;
+  if (isLanguage(language) && !instance.hasResourceBundle(language, NAMESPACE)) {
+    // Components are told by the switch once the table is in.
+    void loadTable(language)
+      .then((table) => {
+        addTable(language, table);
+        if (wanted === language) return instance.changeLanguage(language);
+      })
+      .catch((error: unknown) => console.warn('[i18n] the interface texts could not be loaded:', error instanceof Error ? error.message : String(error)));
+  }
   return instance;
 }
 
-/** Switches the interface language; resolves once components have been told. */
+/** Switches the interface language; resolves once its table is in and components have been told. */
 export async function changeUiLanguage(language: string): Promise<void> {
-  await instance.changeLanguage(language);
+  await switchTo(language);
 }
 
 function lookupOptions(values: TranslateValues | undefined): TOptions {

@@ -3,6 +3,10 @@
  * a copy in local storage for what a page shows before the app can read its settings (a second
  * tab's refusal). Elsewhere there is no page and this does nothing.
  */
+import { isLanguage, resolveInitialLanguage, type Language } from '@/settings/languages';
+
+import { loadTable } from './localeTables';
+
 export const PAGE_LANGUAGE_KEY = 'lanewise.uiLanguage';
 
 export function rememberPageLanguage(language: string): void {
@@ -23,3 +27,16 @@ export function keptPageLanguage(): string | null {
     return null;
   }
 }
+
+/** The interface language a launch will most likely start in: the kept one, else the browser's. */
+export function likelyStartLanguage(): Language {
+  const kept = keptPageLanguage();
+  if (isLanguage(kept)) return kept;
+  const languages = (globalThis as { navigator?: { languages?: readonly string[] } }).navigator?.languages;
+  return resolveInitialLanguage(Array.isArray(languages) ? languages : []);
+}
+
+// This module is read as the page loads, before storage starts: fetching the likely language's
+// table now lets the first screen show its texts at once (where every table is built in, this
+// does nothing).
+loadTable(likelyStartLanguage()).catch(() => undefined);

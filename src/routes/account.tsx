@@ -1,1 +1,4 @@
-export { default } from '@/account/AccountScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(deferredScreen('AccountScreen'));

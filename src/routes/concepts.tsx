@@ -1,4 +1,4 @@
-import ConceptsScreen from '@/study/screens/ConceptsScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(ConceptsScreen);
+export default withStudyBoundary(deferredScreen('ConceptsScreen'));

@@ -1,4 +1,4 @@
-import ExamScreen from '@/study/screens/ExamScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(ExamScreen);
+export default withStudyBoundary(deferredScreen('ExamScreen'));

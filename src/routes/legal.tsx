@@ -1,1 +1,4 @@
-export { default } from '@/support/LegalScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(deferredScreen('LegalScreen'));

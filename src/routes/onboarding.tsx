@@ -1,1 +1,4 @@
-export { default } from '@/support/OnboardingScreen';
+import { withInterfaceTables } from '@/i18n/withInterfaceTables';
+import OnboardingScreen from '@/support/OnboardingScreen';
+
+export default withInterfaceTables(OnboardingScreen);

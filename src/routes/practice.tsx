@@ -1,4 +1,4 @@
-import PracticeScreen from '@/study/screens/PracticeScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(PracticeScreen);
+export default withStudyBoundary(deferredScreen('PracticeScreen'));

@@ -1,4 +1,4 @@
-import ScoresScreen from '@/study/screens/ScoresScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(ScoresScreen);
+export default withStudyBoundary(deferredScreen('ScoresScreen'));

@@ -1,1 +1,4 @@
-export { default } from '@/support/SettingsScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
+import { withStudyBoundary } from '@/study/StudyErrorBoundary';
+
+export default withStudyBoundary(deferredScreen('SettingsScreen'));

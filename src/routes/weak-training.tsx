@@ -1,4 +1,4 @@
-import WeakTrainingScreen from '@/study/screens/WeakTrainingScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(WeakTrainingScreen);
+export default withStudyBoundary(deferredScreen('WeakTrainingScreen'));

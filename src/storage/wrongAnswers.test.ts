@@ -1,3 +1,4 @@
+import { seededRng } from '@/content/fuzzHarness';
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import { recordAnswer } from './answerEvents';
@@ -68,6 +69,51 @@ describe('listWrongAnswers', () => {
     const db = migratedDatabase();
     answer(db, ['a', 'q', 1, false]);
     expect(listWrongAnswers(db, 'a')).toEqual(['q']);
+  });
+});
+
+/** The list as it was read before the index walk: one grouped pass over every answer. */
+const GROUPED_PASS_SQL = `
+  WITH latest AS (
+    SELECT question_id, MAX(answered_at) AS at FROM answer_events WHERE account_key = ? GROUP BY question_id
+  )
+  SELECT l.question_id AS question_id FROM latest l
+  WHERE EXISTS (
+      SELECT 1 FROM answer_events e
+      WHERE e.account_key = ? AND e.question_id = l.question_id AND e.answered_at = l.at AND e.correct = 0)
+    AND NOT EXISTS (SELECT 1 FROM dismissed_wrong_answers d WHERE d.account_key = ? AND d.question_id = l.question_id)
+    AND NOT EXISTS (SELECT 1 FROM revoked_items r WHERE r.id = l.question_id)
+  ORDER BY l.at DESC, l.question_id`;
+
+describe('listWrongAnswers over generated histories', () => {
+  // Ids that sort close together or oddly (prefixes, case, the empty id, non-ASCII), and
+  // stored times an older build or a hand edit could leave: fractions, a text time.
+  const questionIds = ['', 'q', 'q1', 'q10', 'q2', 'Q1', 'road-ä', 'road-z', 'sign.1', 'sign.10', 'ü'];
+  const accounts = ['', 'a', 'b'];
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])('gives what a grouped pass over every answer gives (seed %i)', (seed) => {
+    const rng = seededRng(seed);
+    const pick = <T,>(items: readonly T[]): T => items[Math.floor(rng() * items.length)];
+    const db = migratedDatabase();
+    const answers = 50 + Math.floor(rng() * 400);
+    for (let i = 0; i < answers; i++) {
+      // Few distinct times, so ties at the latest time are common.
+      const at = Math.floor(rng() * 30);
+      const stored: number | string = rng() < 0.03 ? 'later' : rng() < 0.05 ? at + 0.5 : at;
+      db.runSync(
+        'INSERT INTO answer_events (question_id, content_version, content_locale, answered_at, correct, mode, account_key, sync_id) ' +
+          "VALUES (?, '1', 'en', ?, ?, 'practice', ?, ?)",
+        [pick(questionIds), stored, rng() < 0.6 ? 1 : 0, pick(accounts), `s${i}`],
+      );
+    }
+    for (let i = 0; i < 6; i++) dismissWrongAnswer(db, pick(accounts), pick(questionIds), i, false);
+    recordRevocations(db, [{ id: pick(questionIds), type: 'question' }], 1);
+    for (const account of accounts) {
+      const before = db
+        .getAllSync<{ question_id: string }>(GROUPED_PASS_SQL, [account, account, account])
+        .map((r) => r.question_id);
+      expect(listWrongAnswers(db, account)).toEqual(before);
+    }
   });
 });
 

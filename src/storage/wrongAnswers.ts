@@ -8,12 +8,22 @@ import { initialiseRevocations } from './revocations';
  * The automatic mistakes list: questions whose latest answer (any answer at the
  * latest time counts) is wrong, minus the learner's dismissals and the withdrawn
  * items. Revocations only filter; they never become dismissals or outbox rows.
+ *
+ * The answered questions are found by stepping through the (account, question, time)
+ * index one question at a time, and each latest time is that index's last entry for
+ * the question: a few index seeks per question instead of a pass over every answer.
  */
 const WRONG_ANSWERS_SQL = `
-  WITH latest AS (
-    SELECT question_id, MAX(answered_at) AS at
-    FROM answer_events WHERE account_key = ?
-    GROUP BY question_id
+  WITH RECURSIVE asked(question_id) AS (
+    SELECT MIN(question_id) FROM answer_events WHERE account_key = ?
+    UNION ALL
+    SELECT (SELECT MIN(e.question_id) FROM answer_events e WHERE e.account_key = ? AND e.question_id > a.question_id)
+    FROM asked a WHERE a.question_id IS NOT NULL
+  ),
+  latest AS (
+    SELECT a.question_id AS question_id,
+      (SELECT MAX(e.answered_at) FROM answer_events e WHERE e.account_key = ? AND e.question_id = a.question_id) AS at
+    FROM asked a WHERE a.question_id IS NOT NULL
   )
   SELECT l.question_id AS question_id
   FROM latest l
@@ -25,11 +35,33 @@ const WRONG_ANSWERS_SQL = `
     AND NOT EXISTS (SELECT 1 FROM revoked_items r WHERE r.id = l.question_id)
   ORDER BY l.at DESC, l.question_id`;
 
+function wrongAnswerIds(db: SqlDatabase, accountKey: string): string[] {
+  return db
+    .getAllSync<{ question_id: string }>(WRONG_ANSWERS_SQL, [accountKey, accountKey, accountKey, accountKey, accountKey])
+    .map((r) => r.question_id);
+}
+
 /** Question ids of the mistakes list, newest latest answer first. */
 export function listWrongAnswers(db: SqlDatabase, accountKey: string): string[] {
   initialiseRevocations(db);
   initialiseEventSchema(db);
-  return db.getAllSync<{ question_id: string }>(WRONG_ANSWERS_SQL, [accountKey, accountKey, accountKey]).map((r) => r.question_id);
+  return wrongAnswerIds(db, accountKey);
+}
+
+/**
+ * The mistakes list with whether the account has answered or dismissed anything, in two
+ * statements (the screen reads both each time it is shown).
+ */
+export function readWrongAnswers(db: SqlDatabase, accountKey: string): { questionIds: string[]; hasHistory: boolean } {
+  initialiseRevocations(db);
+  initialiseEventSchema(db);
+  const questionIds = wrongAnswerIds(db, accountKey);
+  const row = db.getFirstSync<{ seen: number }>(
+    'SELECT EXISTS (SELECT 1 FROM answer_events WHERE account_key = ?) OR ' +
+      'EXISTS (SELECT 1 FROM dismissed_wrong_answers WHERE account_key = ?) AS seen',
+    [accountKey, accountKey],
+  );
+  return { questionIds, hasHistory: row?.seen === 1 };
 }
 
 /** Dismisses (or re-times the dismissal of) a question; `record` false when an undo puts an old time back. */

@@ -2,7 +2,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
 import { migratedDatabase } from '@/storage/testDatabase';
 
-import { readAnswerColumns } from './answerHistory';
+import { forgetAnswerColumns, readAnswerColumns, readAnswerColumnsInSteps } from './answerHistory';
 
 function record(db: SqlDatabase, account: string, questionId: string, answeredAt: number, correct: boolean) {
   recordAnswer(db, account, { questionId, answeredAt, correct, contentVersion: '1', contentLocale: 'en', mode: 'practice' });
@@ -32,6 +32,14 @@ describe('readAnswerColumns', () => {
     expect(plain(db, 'me').length).toBeGreaterThan(2_000);
   });
 
+  it('keeps apart ids whose 32-bit hash is the same', () => {
+    const db = migratedDatabase();
+    // q562789 and q779192 share the hash the read looks ids up by; so do q562788 and q779193.
+    ['q562789', 'q779192', 'q562789', 'q562788', 'q779193', 'q779192', 'q779193'].forEach((id, i) => record(db, '', id, i, i % 2 === 0));
+    expect(plain(db, '')).toEqual(expected(db, ''));
+    expect(readAnswerColumns(db, '').questionIds).toEqual(['q562789', 'q779192', 'q562788', 'q779193']);
+  });
+
   it('a later read adds the answers recorded since and reads again after anything else changed', () => {
     const db = migratedDatabase();
     // Reads of one account in a row: each after the first starts from the held columns.
@@ -56,12 +64,36 @@ describe('readAnswerColumns', () => {
   });
 
   it.each([
+    ['with every value as the app stores it', () => undefined],
+    ['with a stored value the joined texts cannot carry', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 'soon' WHERE question_id = 'q1'")],
+  ])('in two steps reads the same, and answers recorded between the steps are read next time, %s', (_, change) => {
+    const db = migratedDatabase();
+    for (let i = 0; i < 30; i++) record(db, i % 5 === 0 ? 'other' : 'me', `q${i % 4}`, 1_000 + i, i % 3 !== 0);
+    change(db);
+    forgetAnswerColumns();
+    const finish = readAnswerColumnsInSteps(db, 'me');
+    record(db, 'me', 'q9', 500, true);
+    record(db, 'me', 'q2', 5_000, false);
+    const columns = finish();
+    expect(columns.question.length).toBeGreaterThanOrEqual(24);
+    expect(plain(db, 'me')).toEqual(expected(db, 'me'));
+  });
+
+  it.each([
     ['a time stored as a fraction', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 20.5 WHERE question_id = 'b'")],
     ['a time stored as text', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 'soon' WHERE question_id = 'b'")],
+    ['a time stored as the text null', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = 'null' WHERE question_id = 'b'")],
     ['a negative time', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET answered_at = -5 WHERE question_id = 'b'")],
     ['an id holding the separator', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = 'x' || char(31) || 'y' WHERE question_id = 'b'")],
     ['an empty id', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET question_id = '' WHERE question_id = 'b'")],
     ['a correct flag other than 0 or 1', (db: SqlDatabase) => db.runSync("UPDATE answer_events SET correct = 2 WHERE question_id = 'b'")],
+    [
+      'equal times and ids that do not follow the recording order',
+      (db: SqlDatabase) => {
+        db.runSync('UPDATE answer_events SET answered_at = 10');
+        db.runSync("UPDATE answer_events SET id = 100 WHERE question_id = 'a'");
+      },
+    ],
   ])('still reads what listAnswerEvents lists with %s', (_, change) => {
     const db = migratedDatabase();
     record(db, '', 'a', 30, true);

@@ -3,7 +3,7 @@ import { compareCodeUnits } from './collation';
 import { diagnose, type Diagnosis } from './diagnosis';
 import { chooseDrillMode, type DrillMode } from './drillMode';
 import { ENGINE, type EngineAnswer } from './engine';
-import { decayedMastery, weakConcepts, type ConceptMastery, type MasteryReport } from './mastery';
+import { MasteryFolds as Folds, weakConcepts, type ConceptMastery, type MasteryReport } from './mastery';
 import { assessReadiness, type ReadinessReport } from './readiness';
 
 type QuestionFacts = { category: string; concepts: readonly string[] };
@@ -24,58 +24,6 @@ export type DiagnosticsResult =
 export const NO_DIAGNOSTICS: DiagnosticsResult = Object.freeze({ diagnostics: null, readiness: null, drillMode: null });
 
 const NO_CONCEPTS: readonly number[] = Object.freeze([]);
-// Read once: the fold below runs for every answer.
-const ALPHA = ENGINE.masteryAlpha;
-const MAX_DROP = ENGINE.maxSingleDrop;
-
-/**
- * Folds of one set of keys (concepts, or category and concept pairs) held in typed arrays;
- * `seen` lists the keys in the order their first answer came, as the mastery report lists them.
- */
-class Folds {
-  readonly raw: Float64Array;
-  readonly answers: Int32Array;
-  readonly streak: Int32Array;
-  readonly last: Float64Array;
-  readonly seen: number[] = [];
-
-  constructor(size: number) {
-    this.raw = new Float64Array(size).fill(ENGINE.masteryInitial);
-    this.answers = new Int32Array(size);
-    this.streak = new Int32Array(size);
-    this.last = new Float64Array(size);
-  }
-
-  /** Folds one answer into each key of `keys`, as foldAnswer does. */
-  addAll(keys: readonly number[], correct: boolean, at: number): void {
-    const { raw, answers, streak, last } = this;
-    for (let k = 0; k < keys.length; k++) {
-      const key = keys[k];
-      if (answers[key] === 0) this.seen.push(key);
-      const before = raw[key];
-      if (correct) {
-        raw[key] = before + ALPHA * (1 - before);
-        streak[key] += 1;
-      } else {
-        raw[key] = Math.max(before + ALPHA * (0 - before), before - MAX_DROP);
-        streak[key] = 0;
-      }
-      answers[key] += 1;
-      last[key] = at;
-    }
-  }
-
-  entry(key: number, conceptId: string, now: number): ConceptMastery {
-    return {
-      conceptId,
-      rawMastery: this.raw[key],
-      mastery: decayedMastery(this.raw[key], this.last[key], now, this.streak[key]),
-      answers: this.answers[key],
-      streak: this.streak[key],
-      lastAnsweredAt: this.last[key],
-    };
-  }
-}
 
 /**
  * Everything the screens show about progress, from the account's answers and the content,

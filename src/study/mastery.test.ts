@@ -1,5 +1,6 @@
+import { answerColumnsOf } from './answerColumns';
 import { DAY_MS } from './engine';
-import { computeMastery, decayedMastery, foldAnswer, halfLifeDaysFor, isStale, masteryOf, weakConcepts } from './mastery';
+import { columnMastery, computeMastery, decayedMastery, foldAnswer, halfLifeDaysFor, isStale, masteryOf, weakConcepts } from './mastery';
 
 const T = 1_700_000_000_000;
 const lookup = (map: Record<string, string[]>) => (id: string) => map[id] ?? [];
@@ -109,4 +110,35 @@ describe('isStale', () => {
     [entry, T + 30 * DAY_MS - 1, false],
     [entry, T + 30 * DAY_MS, true],
   ])('%#', (e, now, stale) => expect(isStale(e, now)).toBe(stale));
+});
+
+describe('columnMastery', () => {
+  /** Answers mostly forward in time, with equal times, late arrivals, unknown questions and concept-less ones. */
+  function generated(seed: number, count: number) {
+    let s = seed;
+    const random = () => (s = (Math.imul(s, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const concepts: Record<string, string[]> = {};
+    for (let q = 0; q < 60; q++) concepts[`q${q}`] = Array.from({ length: Math.floor(random() * 4) }, () => `c${Math.floor(random() * 20)}`);
+    concepts.q7 = ['c1', 'c1'];
+    let at = T;
+    const events = Array.from({ length: count }, (_, i) => {
+      at += random() < 0.15 ? 0 : Math.floor(random() * 4 * DAY_MS);
+      const answeredAt = random() < 0.05 ? T + Math.floor(random() * (at - T)) : at;
+      return answer(random() < 0.03 ? `gone${i % 5}` : `q${Math.floor(random() * 60)}`, answeredAt, random() < 0.6);
+    });
+    return { events, conceptsOf: lookup(concepts), now: at + 3 * DAY_MS };
+  }
+
+  it.each([
+    [1, 0],
+    [2, 1],
+    [3, 300],
+    [4, 20_000],
+  ])('gives what computeMastery gives, entry order included (history %i, %i answers)', (seed, count) => {
+    const { events, conceptsOf, now } = generated(seed, count);
+    const expected = computeMastery(events, conceptsOf, now);
+    const actual = columnMastery(answerColumnsOf(events), conceptsOf, now);
+    expect([...actual.byConcept]).toEqual([...expected.byConcept]);
+    expect(actual.orphanedEvents).toBe(expected.orphanedEvents);
+  });
 });

@@ -1,3 +1,4 @@
+import type { AnswerColumns } from './answerColumns';
 import { compareIds } from './collation';
 import { DAY_MS, ENGINE, type EngineAnswer } from './engine';
 
@@ -98,6 +99,92 @@ export function computeMastery(events: readonly EngineAnswer[], conceptsOf: Conc
       lastAnsweredAt: e.last,
     });
   }
+  return { byConcept, orphanedEvents };
+}
+
+// Read once: the folds below run for every answer.
+const ALPHA = ENGINE.masteryAlpha;
+const MAX_DROP = ENGINE.maxSingleDrop;
+
+/**
+ * Folds of one set of numbered keys (concepts, or category and concept pairs) held in typed
+ * arrays, as computeMastery folds them; `seen` lists the keys in the order their first answer came,
+ * as the mastery report lists them.
+ */
+export class MasteryFolds {
+  readonly raw: Float64Array;
+  readonly answers: Int32Array;
+  readonly streak: Int32Array;
+  readonly last: Float64Array;
+  readonly seen: number[] = [];
+
+  constructor(size: number) {
+    this.raw = new Float64Array(size).fill(ENGINE.masteryInitial);
+    this.answers = new Int32Array(size);
+    this.streak = new Int32Array(size);
+    this.last = new Float64Array(size);
+  }
+
+  /** Folds one answer into each key of `keys`, as foldAnswer does. */
+  addAll(keys: readonly number[], correct: boolean, at: number): void {
+    const { raw, answers, streak, last } = this;
+    for (let k = 0; k < keys.length; k++) {
+      const key = keys[k];
+      if (answers[key] === 0) this.seen.push(key);
+      const before = raw[key];
+      if (correct) {
+        raw[key] = before + ALPHA * (1 - before);
+        streak[key] += 1;
+      } else {
+        raw[key] = Math.max(before + ALPHA * (0 - before), before - MAX_DROP);
+        streak[key] = 0;
+      }
+      answers[key] += 1;
+      last[key] = at;
+    }
+  }
+
+  entry(key: number, conceptId: string, now: number): ConceptMastery {
+    return {
+      conceptId,
+      rawMastery: this.raw[key],
+      mastery: decayedMastery(this.raw[key], this.last[key], now, this.streak[key]),
+      answers: this.answers[key],
+      streak: this.streak[key],
+      lastAnsweredAt: this.last[key],
+    };
+  }
+}
+
+const NO_KEYS: readonly number[] = Object.freeze([]);
+
+/** computeMastery over answers held as columns (already in time order): one fold, no object per answer. */
+export function columnMastery(columns: AnswerColumns, conceptsOf: ConceptLookup, now: number): MasteryReport {
+  const keys = new Map<string, number>();
+  const names: string[] = [];
+  const questionKeys: (readonly number[])[] = columns.questionIds.map((questionId) => {
+    const concepts = conceptsOf(questionId);
+    if (concepts.length === 0) return NO_KEYS;
+    return concepts.map((conceptId) => {
+      let key = keys.get(conceptId);
+      if (key === undefined) {
+        key = names.length;
+        keys.set(conceptId, key);
+        names.push(conceptId);
+      }
+      return key;
+    });
+  });
+  const folds = new MasteryFolds(names.length);
+  let orphanedEvents = 0;
+  const { question, correct, answeredAt } = columns;
+  for (let i = 0; i < question.length; i++) {
+    const concepts = questionKeys[question[i]];
+    if (concepts.length === 0) orphanedEvents++;
+    else folds.addAll(concepts, correct[i] === 1, answeredAt[i]);
+  }
+  const byConcept = new Map<string, ConceptMastery>();
+  for (const key of folds.seen) byConcept.set(names[key], folds.entry(key, names[key], now));
   return { byConcept, orphanedEvents };
 }
 

@@ -100,6 +100,8 @@ describe('readLists', () => {
     dismissWrongAnswer(dismissed, '', 'q', T);
     expect([readLists(query, '', () => answered).hasHistory, readLists(query, '', () => dismissed).hasHistory]).toEqual([true, true]);
     expect(readLists(query, '', () => migratedDatabase()).hasHistory).toBe(false);
+    // Another account's answers and dismissals are not this one's history.
+    expect([readLists(query, 'a', () => answered).hasHistory, readLists(query, 'a', () => dismissed).hasHistory]).toEqual([false, false]);
   });
 });
 

@@ -1,8 +1,7 @@
 import type { SqlDatabase } from '@/platform/sqlite';
-import { hasAnswerEvents } from '@/storage/answerEvents';
 import type { MistakeKind } from '@/storage/mistakeOutbox';
 import { recordMistakeChange } from '@/storage/mistakeOutbox';
-import { dismissedAtFor, dismissWrongAnswer, listDismissedWrongAnswers, listWrongAnswers, restoreWrongAnswer } from '@/storage/wrongAnswers';
+import { dismissedAtFor, dismissWrongAnswer, readWrongAnswers, restoreWrongAnswer } from '@/storage/wrongAnswers';
 import { isSending, wasOffered } from '@/sync/syncState';
 import { inTransaction } from '@/sync/syncOptions';
 
@@ -96,19 +95,17 @@ export function readLists(
   try {
     const db = openDb();
     const inSuite = suiteMembers ?? questionsInSuites(query);
-    const wrong = listWrongAnswers(db, accountKey);
+    const wrong = readWrongAnswers(db, accountKey);
     const manual = readManualMistakes(db, accountKey);
     if (!manual.ok) return NO_LISTS;
-    const merged = mergeMistakeSources(wrong, manual.questionIds);
+    const merged = mergeMistakeSources(wrong.questionIds, manual.questionIds);
     const withBody = idsWithBody(query, merged.map((entry) => entry.questionId));
     const entries = merged.map((entry) => ({
       ...entry,
       hasBody: withBody.has(entry.questionId),
       inSuite: inSuite.has(entry.questionId),
     }));
-    const hasHistory =
-      manual.questionIds.length > 0 || hasAnswerEvents(db, accountKey) || listDismissedWrongAnswers(db, accountKey).length > 0;
-    return { entries, hasHistory };
+    return { entries, hasHistory: manual.questionIds.length > 0 || wrong.hasHistory };
   } catch {
     return NO_LISTS;
   }

@@ -1,8 +1,9 @@
 import type { ContentQuestion, QuestionFilter } from '@/content/contentQuery';
 import type { QuestionImage, ManualRef } from '@/content/packFormats';
 
+import type { AnswerColumns } from './answerColumns';
 import type { EngineAnswer } from './engine';
-import { computeMastery } from './mastery';
+import { columnMastery, computeMastery } from './mastery';
 import { sampleQuestions } from './sampling';
 
 export type PracticeMode = 'practice' | 'weakness';
@@ -86,8 +87,8 @@ export function conceptLookup(content: PracticeContent): (id: string) => readonl
 }
 
 export interface ComposeDeps {
-  /** The account's answers in stored order; raising or null means no history. */
-  readHistory: () => readonly EngineAnswer[] | null;
+  /** The account's answers in stored order, as objects or columns; raising or null means no history. */
+  readHistory: () => readonly EngineAnswer[] | AnswerColumns | null;
   now: number;
   random: () => number;
 }
@@ -112,7 +113,7 @@ export function composeRound(content: PracticeContent | null, selection: RoundSe
   }
   if (ids.length === 0) return [];
 
-  let history: readonly EngineAnswer[] = [];
+  let history: readonly EngineAnswer[] | AnswerColumns = [];
   try {
     history = deps.readHistory() ?? [];
   } catch {
@@ -122,7 +123,9 @@ export function composeRound(content: PracticeContent | null, selection: RoundSe
   if (selection.ordered) {
     drawn = ids;
   } else {
-    const mastery = computeMastery(history, conceptsOf, deps.now);
+    const mastery = Array.isArray(history)
+      ? computeMastery(history as readonly EngineAnswer[], conceptsOf, deps.now)
+      : columnMastery(history as AnswerColumns, conceptsOf, deps.now);
     drawn = sampleQuestions({
       candidates: ids.map((questionId) => ({ questionId, concepts: conceptsOf(questionId) })),
       mastery,

@@ -5,6 +5,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { listAnswerEvents, recordAnswer, type AnswerEvent } from '@/storage/answerEvents';
 import { migratedDatabase } from '@/storage/testDatabase';
 
+import { forgetAnswerColumns, readAnswerColumns } from './answerHistory';
 import { composeRound, type PracticeContent, type RoundSelection } from './practiceRound';
 import { createRoundStore } from './practiceRoundStore';
 import { usePracticeSession, type PracticeOptions, type PracticeStorage } from './usePracticeSession';
@@ -230,27 +231,32 @@ describe('usePracticeSession', () => {
   });
 });
 
-describe('answer history between draws', () => {
-  it('reads only added rows, re-sorts late arrivals, and reads everything again when rows go or move', () => {
-    const { readAnswerHistory, forgetAnswerHistory } = jest.requireActual<typeof import('./answerHistory')>('./answerHistory');
-    forgetAnswerHistory();
+describe('drawing against the stored history', () => {
+  it('draws from the columns read (and held) what it draws from the answers listed one by one', () => {
+    forgetAnswerColumns();
     const db = migratedDatabase();
-    const answer = (questionId: string, answeredAt: number, key = '') =>
-      recordAnswer(db, key, { questionId, contentVersion: 'v', contentLocale: 'en', answeredAt, correct: true, mode: 'practice' });
-    const read = (key = '') => readAnswerHistory(db, key).map((e) => `${e.questionId}@${e.answeredAt}`);
-    answer('a', 10);
-    answer('b', 20);
-    expect(read()).toEqual(['a@10', 'b@20']);
-    const first = readAnswerHistory(db, '');
-    expect(readAnswerHistory(db, '')).toBe(first);
-    answer('c', 30);
-    answer('d', 15); // a synced row dated earlier
-    expect(read()).toEqual(['a@10', 'd@15', 'b@20', 'c@30']);
-    expect(read()).toEqual(listAnswerEvents(db, '').map((e) => `${e.questionId}@${e.answeredAt}`));
-    db.runSync("UPDATE answer_events SET account_key = 'acct' WHERE question_id = 'b'");
-    expect(read()).toEqual(['a@10', 'd@15', 'c@30']);
-    expect(read('acct')).toEqual(['b@20']);
-    answer('e', 5, 'acct');
-    expect(read('acct')).toEqual(['e@5', 'b@20']);
+    const pool = Array.from({ length: 30 }, (_, i) => question(`p${i}`, i % 2 ? 'signs' : 'lanes', i % 7 === 0 ? [] : [`k${i % 5}`, `k${i % 3}`]));
+    const { content } = fakeContent(pool);
+    let seed = 3;
+    const random = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const answerSome = (count: number, from: number) => {
+      for (let i = 0; i < count; i++) {
+        // now and then one recorded late, and some for questions the content lacks
+        const answeredAt = from + (random() < 0.1 ? -Math.floor(random() * 50_000) : i * 1_000);
+        const questionId = random() < 0.05 ? 'gone-q' : `p${Math.floor(random() * 30)}`;
+        recordAnswer(db, '', { questionId, contentVersion: 'v', contentLocale: 'en', answeredAt, correct: random() < 0.4, mode: 'practice' });
+      }
+    };
+    const draw = (readHistory: () => ReturnType<typeof listAnswerEvents> | ReturnType<typeof readAnswerColumns>) => {
+      let s = 17;
+      const fixed = () => (s = (Math.imul(s, 22695477) + 1) >>> 0) / 2 ** 32;
+      return ids(composeRound(content, { count: 12 }, { readHistory, now: 2_000_000, random: fixed }));
+    };
+    answerSome(400, 1_000);
+    const fromList = draw(() => listAnswerEvents(db, ''));
+    expect(draw(() => readAnswerColumns(db, ''))).toEqual(fromList);
+    answerSome(40, 500_000); // read on top of the held columns
+    expect(draw(() => readAnswerColumns(db, ''))).toEqual(draw(() => listAnswerEvents(db, '')));
+    expect(draw(() => readAnswerColumns(db, ''))).not.toEqual(draw(() => []));
   });
 });

@@ -5,7 +5,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { recordAnswer, type AnswerEvent } from '@/storage/answerEvents';
 import { openUserDatabase, tryOpenUserDatabase } from '@/storage/databaseHandles';
 
-import { readAnswerHistory } from './answerHistory';
+import { readAnswerColumns } from './answerHistory';
 import { composeRound, type PracticeContent, type PracticeMode, type PracticeQuestion, type RoundSelection } from './practiceRound';
 import { createRoundStore, type PickedAnswer } from './practiceRoundStore';
 
@@ -56,7 +56,7 @@ export function usePracticeSession(options: PracticeOptions, storage: PracticeSt
     const db = storage.tryOpen();
     return createRoundStore(
       composeRound(query, options, {
-        readHistory: () => (db ? readAnswerHistory(db, accountKey) : null),
+        readHistory: () => (db ? readAnswerColumns(db, accountKey) : null),
         now: (options.now ?? Date.now)(),
         random: options.random ?? Math.random,
       }),

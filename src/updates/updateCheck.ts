@@ -3,6 +3,7 @@ import { initialiseContentSchema, writeMeta } from '@/content/schema';
 import { apiHeaders } from '@/config/apiHeaders';
 import { errorText } from '@/config/errorText';
 import { REQUEST_TIMEOUT_MS } from '@/config/requestTimeout';
+import { loadWasmZstd } from '@/platform/zstdDriver';
 import { saveStoredFlags } from '@/settings/settingsStore';
 import { describePack } from '@/updates/describePack';
 import { downloadDeadline, downloadResumable, type DownloadResult } from '@/updates/download';
@@ -89,6 +90,8 @@ async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManife
   const offer = offerFor(manifest, packId)!;
   const serverVersion = decision.version;
 
+  // The WebAssembly decoder, where there is one, loads while the archive arrives.
+  void loadWasmZstd();
   let downloaded = await download(options, packId, serverVersion, decision.url, offer.size);
   if (!downloaded.ok) {
     const failed: PackResult = { packId, ok: false, step: 'download', detail: `${downloaded.reason}: ${downloaded.detail}` };

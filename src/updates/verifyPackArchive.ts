@@ -1,11 +1,12 @@
 import { errorText } from '@/config/errorText';
 import { sha256HexAsync } from '@/content/digests';
 import { parseBundle, parseBundleManifest, type LocaleBundle, type PackManifest } from '@/content/packFormats';
-import { verifyDetachedSignature, type TrustedKey } from '@/content/signatures';
+import { verifyDetachedSignature, verifyDetachedSignatureAsync, type TrustedKey } from '@/content/signatures';
 import { decodeUtf8 } from '@/content/utf8';
 import { readTar, TarError, type TarEntry } from '@/updates/tar';
 import type { PackStep } from '@/updates/updateTypes';
-import { decompressFrame, ZstdFrameError } from '@/updates/zstdFrame';
+import { loadWasmZstd } from '@/platform/zstdDriver';
+import { decompressFrameAsync, ZstdFrameError } from '@/updates/zstdFrame';
 
 /** The install steps that need only the archive, not the database. */
 export type ArchiveStep = Exclude<PackStep, 'download' | 'import' | 'unexpected'>;
@@ -16,6 +17,13 @@ export type ArchiveCheck =
 
 function firstEntry(entries: readonly TarEntry[], name: string): TarEntry | undefined {
   return entries.find((entry) => entry.name === name);
+}
+
+async function verifiedByAnyKey(archive: Uint8Array, signature: string, keys: readonly TrustedKey[]): Promise<boolean> {
+  for (const key of keys) {
+    if ((await verifyDetachedSignatureAsync(archive, signature, key.keyId, keys)).ok) return true;
+  }
+  return false;
 }
 
 /**
@@ -38,14 +46,14 @@ export async function verifyPackArchive(
   maxTarBytes = MAX_PACK_TAR_BYTES,
 ): Promise<ArchiveCheck> {
   const fail = (step: ArchiveStep, detail: string): ArchiveCheck => ({ ok: false, step, detail });
+  // The decoder loads while the archive's digest and signature are checked.
+  const decoder = loadWasmZstd();
 
   if ((await sha256HexAsync(archive)) !== expectedSha256) return fail('digest', 'archive digest does not match the manifest');
-  if (!keys.some((key) => verifyDetachedSignature(archive, signature, key.keyId, keys).ok)) {
-    return fail('outer_signature', 'no trusted key verifies the archive');
-  }
+  if (!(await verifiedByAnyKey(archive, signature, keys))) return fail('outer_signature', 'no trusted key verifies the archive');
   let tar: Uint8Array;
   try {
-    tar = decompressFrame(archive, { maxOutputBytes: maxTarBytes });
+    tar = await decompressFrameAsync(archive, { maxOutputBytes: maxTarBytes }, decoder);
   } catch (error) {
     return fail('decompress', error instanceof ZstdFrameError ? error.message : errorText(error));
   }

@@ -1,7 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import { compress, init } from '@bokuweb/zstd-wasm';
 
+import { compileWasmZstd, type WasmZstd, WasmZstdUnavailable } from './wasmZstd';
+import { withContentChecksum } from '../../tools/packs/zstd';
 import { xxh64Low32 } from './xxh64';
-import { decompressFrame, decompressInChunks, ZstdFrameError } from './zstdFrame';
+import { decompressFrame, decompressFrameAsync, decompressInChunks, ZstdFrameError } from './zstdFrame';
 
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -34,8 +39,15 @@ const flip = (bytes: Uint8Array, at: number, mask = 0x01) => {
   return copy;
 };
 
+// The same WebAssembly build the web app serves.
+const wasmBytes = () => new Uint8Array(fs.readFileSync(path.resolve(__dirname, '../../node_modules/@bokuweb/zstd-wasm/dist/web/zstd.wasm')));
+let wasm: Promise<WasmZstd> | null = null;
+const libzstd = () => (wasm ??= compileWasmZstd(wasmBytes()));
+
 const decoders = {
   whole: (bytes: Uint8Array, maxOutputBytes: number) => Promise.resolve().then(() => decompressFrame(bytes, { maxOutputBytes })),
+  // libzstd for frames that declare their size, fzstd for the others.
+  webAssembly: (bytes: Uint8Array, maxOutputBytes: number) => decompressFrameAsync(bytes, { maxOutputBytes }, libzstd()),
   // Slices of 7 bytes: every header and block boundary falls inside a slice somewhere.
   chunked: (bytes: Uint8Array, maxOutputBytes: number) => decompressInChunks(bytes, { maxOutputBytes, chunkBytes: 7, yieldToUi: () => Promise.resolve() }),
 };
@@ -69,6 +81,52 @@ describe.each(Object.entries(decoders))('%s-frame decoding', (_name, decode) => 
     );
     expect(failure).toBeInstanceOf(ZstdFrameError);
     expect((failure as Error).message).toMatch(message);
+  });
+});
+
+describe('decompressFrameAsync', () => {
+  const text = utf8(Array.from({ length: 2_000 }, (_, i) => (Math.imul(i, 2654435761) >>> 0).toString(36)).join(' '));
+  let sized: Uint8Array;
+  let checked: Uint8Array;
+  beforeAll(async () => {
+    await init();
+    sized = compress(text, 3).slice();
+    checked = withContentChecksum(sized, text);
+  });
+  // The content size field follows the descriptor (and the window byte of a multi-segment frame).
+  const sizeAt = (frame: Uint8Array) => 5 + ((frame[4] >> 5) & 1 ? 0 : 1);
+  const withSize = (frame: Uint8Array, delta: number) => {
+    const copy = frame.slice();
+    copy[sizeAt(copy)] += delta;
+    return copy;
+  };
+  const viaWasm = (frame: Uint8Array, limit = text.length + 10) => decompressFrameAsync(frame, { maxOutputBytes: limit }, libzstd());
+
+  it('decodes frames that declare their size to fzstd\'s bytes, with and without a checksum', async () => {
+    for (const frame of [sized, checked]) {
+      const out = await viaWasm(frame);
+      expect(out).toEqual(text);
+      expect(out).toEqual(decompressFrame(frame, { maxOutputBytes: text.length }));
+    }
+  });
+
+  it.each([
+    ['a changed checksum byte', () => flip(checked, checked.length - 1), /^frame content checksum does not match$/, undefined],
+    ['a changed byte inside the compressed data', () => flip(checked, checked.length >> 1, 0x10), /^frame (content checksum does not match|does not decode)/, undefined],
+    ['a declared size one byte short', () => withSize(checked, -1), /^frame decodes to more than the \d+ bytes it declares$/, undefined],
+    ['a declared size one byte long', () => withSize(checked, 1), /^frame (does not decode|decoded to)/, undefined],
+    ['a declared size above the limit', () => checked, /^frame declares \d+ bytes of content, above the limit of 100$/, 100],
+  ] as const)('refuses %s', async (_label, frame, message, limit) => {
+    await expect(viaWasm(frame(), limit)).rejects.toThrow(message);
+    await expect(viaWasm(frame(), limit)).rejects.toBeInstanceOf(ZstdFrameError);
+  });
+
+  it.each([
+    ['no decoder', () => null],
+    ['a decoder that failed to load', () => Promise.reject(new Error('offline'))],
+    ['a decoder that cannot allocate', () => Promise.resolve<WasmZstd>({ decompress: () => Promise.reject(new WasmZstdUnavailable('no memory')) })],
+  ])('falls back to fzstd with %s', async (_label, decoder) => {
+    expect(await decompressFrameAsync(checked, { maxOutputBytes: text.length }, decoder())).toEqual(text);
   });
 });
 

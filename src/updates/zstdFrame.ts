@@ -15,20 +15,24 @@
  * `decompressInChunks` feeds the decoder `chunkBytes` (512 KiB) of input at a time and awaits
  * `yieldToUi` (a zero-delay timer) between slices; `onBlock(index, ms, outputBytesSoFar)`
  * follows each slice. The decoding itself is fzstd's.
+ *
+ *   decompressFrameAsync(bytes, { maxOutputBytes }, decoder) → Promise<Uint8Array>
+ *
+ * does what decompressFrame does with libzstd's WebAssembly build when `decoder` gives one and
+ * the frame declares its content size (the only size it is given room for); otherwise, or when
+ * the instance cannot allocate, with fzstd.
  */
 import { decompress, Decompress } from 'fzstd';
 
+import type { WasmZstd } from './wasmZstd';
+import { WasmZstdUnavailable } from './wasmZstd';
 import { Xxh64 } from './xxh64';
+import { ZstdFrameError } from './zstdFrameError';
 
 export const MAX_WINDOW_BYTES = 2 ** 25;
 export const CHUNK_BYTES = 524288;
 
-export class ZstdFrameError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'ZstdFrameError';
-  }
-}
+export { ZstdFrameError };
 
 export interface FrameLimits {
   /** The most output the caller accepts, in bytes. */
@@ -181,6 +185,29 @@ export function decompressFrame(bytes: Uint8Array, { maxOutputBytes }: FrameLimi
   } catch (error) {
     throw decoderError(error);
   }
+}
+
+/**
+ * decompressFrame through the WebAssembly decoder when one loads. The checks before decoding are
+ * the same; libzstd writes into exactly the declared size and verifies the content checksum itself.
+ */
+export async function decompressFrameAsync(
+  bytes: Uint8Array,
+  limits: FrameLimits,
+  decoder: Promise<WasmZstd | null> | null,
+): Promise<Uint8Array> {
+  const layout = checkedLayout(bytes, limits.maxOutputBytes);
+  const wasm = layout.contentSize === null || decoder === null ? null : await decoder.catch(() => null);
+  if (wasm !== null && layout.contentSize !== null) {
+    try {
+      const out = await wasm.decompress(bytes, layout.contentSize);
+      finalCheck(bytes, layout, out.length, null);
+      return out;
+    } catch (error) {
+      if (!(error instanceof WasmZstdUnavailable)) throw decoderError(error);
+    }
+  }
+  return decompressFrame(bytes, limits);
 }
 
 const nextTick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));

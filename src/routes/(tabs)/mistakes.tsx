@@ -1,4 +1,4 @@
-import MistakesScreen from '@/study/screens/MistakesScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(MistakesScreen);
+export default withStudyBoundary(deferredScreen('MistakesScreen'));

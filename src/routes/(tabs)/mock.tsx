@@ -1,4 +1,4 @@
-import MockScreen from '@/study/screens/MockScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(MockScreen);
+export default withStudyBoundary(deferredScreen('MockScreen'));

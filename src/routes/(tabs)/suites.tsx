@@ -1,4 +1,4 @@
-import SuitesScreen from '@/study/screens/SuitesScreen';
+import { deferredScreen } from '@/shell/deferredScreen';
 import { withStudyBoundary } from '@/study/StudyErrorBoundary';
 
-export default withStudyBoundary(SuitesScreen);
+export default withStudyBoundary(deferredScreen('SuitesScreen'));

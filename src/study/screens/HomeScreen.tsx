@@ -24,7 +24,7 @@ import { practiceRoute } from '../practiceRoute';
 import { ReadinessPanel } from '../ReadinessPanel';
 import { topicNameFor } from '../readinessPanelModel';
 import { categoryRows, homeContentFacts, masteryPercent, showsReadiness, type CategoryRow } from '../studyHomeModel';
-import { useDiagnostics } from '../useDiagnostics';
+import { useDiagnosticsAfterPaint } from '../useDiagnostics';
 
 const CategoryCard = memo(function CategoryCard({ row, name, onOpen }: { row: CategoryRow; name: string; onOpen: (id: string) => void }) {
   const { c } = useTokens();
@@ -79,7 +79,12 @@ export default function HomeScreen() {
       setFocusCount((n) => n + 1);
     }, []),
   );
-  const { diagnostics, readiness } = useDiagnostics(query, focusCount);
+  // On a launch the answer history is read after the first paint: the card figure shows at once,
+  // the category rows and readiness once their figures are known (no row shows without them).
+  const {
+    result: { diagnostics, readiness },
+    ready,
+  } = useDiagnosticsAfterPaint(query, focusCount);
   // The content's part is read once per content; a focus only merges in the new diagnosis.
   const facts = useMemo(() => homeContentFacts(query), [query]);
   const cardTotal = facts.cardTotal;
@@ -110,7 +115,7 @@ export default function HomeScreen() {
       <UpgradeRequiredNotice visible={upgradeRequired} onDismiss={dismissUpgradeNotice} />
       {query === null ? (
         <AppText style={[type.body, { color: c.wrongText }]}>{problem ?? t('content.contentMissing')}</AppText>
-      ) : (
+      ) : !ready ? null : (
         <>
           <BlockHead>{t('study.categoriesHeading', { count: rows.length })}</BlockHead>
           <View style={{ gap: space.sm }}>

@@ -43,6 +43,9 @@ import { SwipeBetweenQuestions } from '../SwipeBetweenQuestions';
 export const UNDO_TIMEOUT_MS = 6000;
 /** A row scrolled to stands this far below the top of the view. */
 const SCROLL_MARGIN = 12;
+/** Rows drawn with the list (more than a tall phone screen holds); the rest follow, a batch per task. */
+const FIRST_ROWS = 12;
+const MORE_ROWS = 40;
 
 const noPick = () => {};
 
@@ -117,7 +120,8 @@ interface RowProps {
   open: boolean;
   index: number;
   count: number;
-  concepts: readonly ContentConcept[];
+  /** The content's concepts, read when a row first opens. */
+  conceptsOf: () => readonly ContentConcept[];
   onToggle: (id: string) => void;
   onMove: (index: number, step: -1 | 1) => void;
   onRemove: (id: string) => void;
@@ -131,7 +135,7 @@ const MistakeRow = memo(function MistakeRow({
   open,
   index,
   count,
-  concepts,
+  conceptsOf,
   onToggle,
   onMove,
   onRemove,
@@ -141,7 +145,7 @@ const MistakeRow = memo(function MistakeRow({
   const t = useTranslate();
   const { c } = useTokens();
   const type = useScaledType();
-  const links = useMemo(() => (open ? conceptLinks(question.concepts, concepts) : []), [open, question.concepts, concepts]);
+  const links = useMemo(() => (open ? conceptLinks(question.concepts, conceptsOf()) : []), [open, question.concepts, conceptsOf]);
   const first = index === 0;
   const last = index + 1 >= count;
   const previous = useCallback(() => onMove(index, -1), [onMove, index]);
@@ -275,7 +279,10 @@ export default function MistakesScreen() {
     }, [reread]),
   );
 
-  const concepts = useMemo(() => query?.listConcepts() ?? [], [query]);
+  const conceptsOf = useMemo(() => {
+    let concepts: readonly ContentConcept[] | null = null;
+    return () => (concepts ??= query?.listConcepts() ?? []);
+  }, [query]);
   const state = useMemo(() => mistakesState(lists.entries, lists.hasHistory), [lists]);
   const rows = useMemo(() => {
     if (state.kind !== 'list' || !query) return [];
@@ -288,6 +295,13 @@ export default function MistakesScreen() {
     }
     return out;
   }, [state, lists, query]);
+
+  const [drawn, setDrawn] = useState(FIRST_ROWS);
+  useEffect(() => {
+    if (drawn >= rows.length) return;
+    const timer = setTimeout(() => setDrawn((count) => count + MORE_ROWS), 0);
+    return () => clearTimeout(timer);
+  }, [drawn, rows.length]);
 
   const isList = state.kind === 'list';
   // The undo is offered with the list only; another view drops it.
@@ -313,6 +327,7 @@ export default function MistakesScreen() {
       const target = rows[index + step];
       if (!target) return;
       const id = target.question.id;
+      setDrawn((count) => Math.max(count, index + step + 1));
       if (open.has(id)) scrollTo(id);
       else {
         pendingScroll.current = id;
@@ -369,7 +384,7 @@ export default function MistakesScreen() {
         </AppText>
         <AppText style={[type.meta, { color: c.muted }]}>{t('mistakes.summaryRule')}</AppText>
       </View>
-      {rows.map((row, index) => (
+      {rows.slice(0, drawn).map((row, index) => (
         <MistakeRow
           key={row.question.id}
           question={row.question}
@@ -377,7 +392,7 @@ export default function MistakesScreen() {
           open={open.has(row.question.id)}
           index={index}
           count={rows.length}
-          concepts={concepts}
+          conceptsOf={conceptsOf}
           onToggle={onToggle}
           onMove={onMove}
           onRemove={onRemove}
