@@ -57,7 +57,7 @@ void (async () => {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], review: [] as number[], scroll: [] as number[], weak: [] as number[], detail: [] as number[], row: [] as number[], remove: [] as number[], undo: [] as number[] };
+  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], exam: [] as number[], review: [] as number[], scroll: [] as number[], weak: [] as number[], detail: [] as number[], row: [] as number[], remove: [] as number[], undo: [] as number[] };
   let stored = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -113,8 +113,13 @@ void (async () => {
       await page.goto(`http://127.0.0.1:${PORT}/`);
       await page.getByRole('button', { name: 'Pre-exam', exact: true }).click();
       await page.getByRole('button', { name: 'Start a mock exam' }).click();
-      await page.getByRole('button', { name: 'Start exam' }).click();
-      await page.getByText('1 of 50', { exact: true }).waitFor();
+      figures.exam.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Start exam' }).click(),
+          () => page.getByText('1 of 50', { exact: true }).waitFor(),
+        ),
+      );
       await page.getByRole('radio').first().click();
       for (let n = 2; n <= 50; n++) {
         await page.getByRole('button', { name: 'Next', exact: true }).click();
@@ -194,6 +199,7 @@ void (async () => {
     ['study', 'opening Study'],
     ['boost', 'opening Boost'],
     ['next', 'pick → next question'],
+    ['exam', 'starting a mock exam'],
     ['review', "opening a mock exam's review"],
     ['row', 'opening a Boost row'],
     ['remove', 'removing it'],
