@@ -58,7 +58,15 @@ async function startExamAndSubmit(page: Page, language: Language): Promise<void>
 
 const ROWS: readonly AuditRow[] = [
   { name: 'onboarding', path: '/', beforeOnboarding: true },
-  { name: 'Study tab', path: '/' },
+  {
+    name: 'Study tab',
+    path: '/',
+    // The category rows follow the first paint, once the answer history is read.
+    setUp: async (page, language) => {
+      const heading = TEXTS[language].study.categoriesHeading_other.replace('{{count}}', '\\d+');
+      await expect(page.getByText(new RegExp(`^${heading}$`))).toBeVisible();
+    },
+  },
   { name: 'Practice tab', path: '/suites' },
   { name: 'Pre-exam tab', path: '/mock' },
   { name: 'Boost tab', path: '/mistakes' },
