@@ -1,8 +1,8 @@
 /**
  * Main-thread blocking on the study screens with 100,000 stored answers, in the exported web
  * app in Chromium (390×844): the longest task (PerformanceObserver "longtask") while opening the
- * Study tab, opening Boost, a pick followed by the next question in a practice round, opening
- * the review of a handed-in mock exam (its button leads to Boost), scrolling the Boost list to
+ * Study tab, opening Boost, a pick followed by the next question in a practice round, starting a
+ * mock exam (after the Study home, and on its screen reloaded), opening the review of a handed-in mock exam (its button leads to Boost), scrolling the Boost list to
  * its end, opening a row of it, removing that row and undoing the removal, and opening weak-area
  * training from Pre-exam with its concept detail.
  * Goal: no task over 100 ms. Needs the web build (`npm run export:web`).
@@ -57,7 +57,7 @@ void (async () => {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], exam: [] as number[], review: [] as number[], scroll: [] as number[], weak: [] as number[], detail: [] as number[], row: [] as number[], remove: [] as number[], undo: [] as number[] };
+  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], exam: [] as number[], examOnReload: [] as number[], review: [] as number[], scroll: [] as number[], weak: [] as number[], detail: [] as number[], row: [] as number[], remove: [] as number[], undo: [] as number[] };
   let stored = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -186,6 +186,24 @@ void (async () => {
           () => page.getByRole('button', { name: 'Hide concept detail' }).waitFor(),
         ),
       );
+      // A reload onto the exam screen, so no Study home read the history first; the learner taps
+      // Start a second after the screen shows (reading it), then discards the exam.
+      await page.goto(`http://127.0.0.1:${PORT}/exam`);
+      const startExam = page.getByRole('button', { name: 'Start exam' });
+      await startExam.waitFor();
+      await page.waitForTimeout(1000);
+      figures.examOnReload.push(
+        await longestTask(
+          page,
+          () => startExam.click(),
+          () => page.getByText('1 of 50', { exact: true }).waitFor(),
+        ),
+      );
+      await page.getByRole('button', { name: 'Discard', exact: true }).click();
+      await page.getByRole('alertdialog', { name: 'Discard this exam?' }).getByRole('button', { name: 'Discard' }).click();
+      await startExam.waitFor();
+      // The discard on disk before the next round reloads the page.
+      await page.evaluate(() => (window as unknown as Hook).__lanewiseStorage.flush());
     }
   } finally {
     await browser.close();
@@ -200,6 +218,7 @@ void (async () => {
     ['boost', 'opening Boost'],
     ['next', 'pick → next question'],
     ['exam', 'starting a mock exam'],
+    ['examOnReload', 'starting a mock exam on its screen reloaded'],
     ['review', "opening a mock exam's review"],
     ['row', 'opening a Boost row'],
     ['remove', 'removing it'],

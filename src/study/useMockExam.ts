@@ -5,6 +5,7 @@ import { useAccountKey } from '@/account/useAccountKey';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { openUserDatabase } from '@/storage/databaseHandles';
 
+import { holdsAnswerColumns, readAnswerColumnsInSteps } from './answerHistory';
 import type { QuestionPool } from './mockExam';
 import {
   createMockExamSession,
@@ -22,6 +23,8 @@ export interface UseMockExamInput {
   now?: () => number;
   random?: () => number;
   openDb?: () => SqlDatabase;
+  /** Runs `work` in a task of its own once the screen has painted; gives what cancels it. */
+  later?: (work: () => void) => () => void;
 }
 
 export interface MockExamValue {
@@ -45,7 +48,14 @@ export interface MockExamValue {
 }
 
 /** The exam screen's state holder: the account's exam, its phase and every operation on it. */
-export function useMockExam({ query, questionPool, now = Date.now, random = Math.random, openDb = openUserDatabase }: UseMockExamInput): MockExamValue {
+export function useMockExam({
+  query,
+  questionPool,
+  now = Date.now,
+  random = Math.random,
+  openDb = openUserDatabase,
+  later = afterPaint,
+}: UseMockExamInput): MockExamValue {
   const accountKey = useAccountKey();
   const { examEnded } = useAccount();
   // Collaborators the controller calls later; kept current by the effect below.
@@ -65,6 +75,39 @@ export function useMockExam({ query, questionPool, now = Date.now, random = Math
     controller.setAccount(accountKey);
   }, [controller, accountKey]);
   useEffect(() => () => controller.close(), [controller]);
+
+  // With no exam held, the account's answers are read after the screen paints (the query and the
+  // columns made, each in a task of its own) unless the Study home holds them already: starting an
+  // exam then reads only the answers added since, instead of the whole history in the tap's task.
+  const noExam = !stale && state.exam === null;
+  useEffect(() => {
+    if (!noExam) return;
+    let db: SqlDatabase;
+    try {
+      db = openDb();
+      if (holdsAnswerColumns(db, accountKey)) return;
+    } catch {
+      return;
+    }
+    let cancel = later(() => {
+      let finish: () => unknown;
+      try {
+        finish = readAnswerColumnsInSteps(db, accountKey);
+      } catch {
+        return;
+      }
+      cancel = later(() => {
+        try {
+          finish();
+        } catch {
+          // Starting an exam reads the history itself.
+        }
+      });
+    });
+    return () => cancel();
+    // openDb and later are collaborators, not inputs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [noExam, accountKey]);
 
   // Questions are read once each: a tick then hands the screen the same question as before.
   const content = useMemo(() => (query ? holdingQuestions(query) : null), [query]);
@@ -102,4 +145,15 @@ function guard(stale: boolean, ops: Ops): Ops {
   if (!stale) return ops;
   const none = () => undefined;
   return { start: none, resume: none, discard: none, pick: none, goTo: none, submit: none, reset: none, tick: none, handInNow: none, record: () => false };
+}
+
+function afterPaint(work: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(work, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    if (timer !== undefined) clearTimeout(timer);
+  };
 }
