@@ -11,7 +11,7 @@ import { runInApp } from './browser/runInApp';
 const GOAL_MS = 100;
 
 void (async () => {
-  const r = await runInApp<{ laterMs: number; factsMs: number; listQuestionIdsMs: number; listConceptsMs: number; buildOnlyMs: number; readMs: number; totalMs: number; worstMs: number; rowReadMs: number; columns: boolean; resultLength: number; resultHash: string }>(
+  const r = await runInApp<{ laterMs: number; factsMs: number; listQuestionIdsMs: number; listConceptsMs: number; buildOnlyMs: number; readMs: number; totalMs: number; worstMs: number; rowReadMs: number; columns: boolean; steps: { queryStepMs: number; columnsStepMs: number; buildStepMs: number } | null; resultLength: number; resultHash: string }>(
     path.join(__dirname, 'browser/diagnosisInPage.ts'),
     Number(process.env.BENCH_PORT ?? 8101),
   );
@@ -23,6 +23,12 @@ void (async () => {
     `build alone (content reads included): median ${r.buildOnlyMs.toFixed(1)} ms; of it question facts ${r.factsMs.toFixed(1)} ms, ` +
       `question ids ${r.listQuestionIdsMs.toFixed(1)} ms, concepts ${r.listConceptsMs.toFixed(1)} ms`,
   );
+  if (r.steps) {
+    console.log(
+      `as the Study home runs it on a launch, each in a task of its own: the query ${r.steps.queryStepMs.toFixed(1)} ms, ` +
+        `the columns made ${r.steps.columnsStepMs.toFixed(1)} ms, the build ${r.steps.buildStepMs.toFixed(1)} ms (medians)`,
+    );
+  }
   console.log(`result: ${r.resultLength} characters, hash ${r.resultHash}`);
 })().catch((error) => {
   console.error(error);

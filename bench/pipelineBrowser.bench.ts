@@ -4,7 +4,8 @@
  * of its raw primitives run alone in the same page (fzstd, SHA-256, tar read, import).
  * Goals: the pipeline reaches at least 0.5 of the primitives' throughput, and twice the
  * throughput of the pipeline before the importer wrote many rows per statement and digests went
- * through WebCrypto (9.6 MB/s of tar, measured in this benchmark on this machine).
+ * through WebCrypto (9.6 MB/s of tar, measured in this benchmark on this machine). The other
+ * pieces of a check (download, signature, the decoder it uses) are printed beside them.
  * Run: npx tsx bench/pipelineBrowser.bench.ts   (needs the web build: node tools/build-web.mjs)
  */
 import path from 'node:path';
@@ -43,6 +44,9 @@ async function main(): Promise<void> {
       `  primitives: sha256 ${m.shaNative.toFixed(0)} ms (built-in digest alone ${m.sha.toFixed(0)} ms), fzstd ${m.zstd.toFixed(0)} ms, tar ${m.tar.toFixed(1)} ms, import ${m.import.toFixed(0)} ms; sum ${primitivesMs.toFixed(0)} ms = ${rate(primitivesMs)}`,
     );
     console.log(`  (bundle parsing alone, not in the sum: ${m.parse.toFixed(0)} ms)`);
+    console.log(
+      `  other pieces of a check: download into the staging file ${m.download.toFixed(0)} ms, signature ${m.signature.toFixed(0)} ms, libzstd (WebAssembly, as the check decodes) ${m.zstdWasm.toFixed(0)} ms`,
+    );
     console.log(`  pipeline / primitives throughput ${(primitivesMs / m.pipeline).toFixed(2)} (goal >= 0.5)`);
     const now = tar.length / 1e6 / (m.pipeline / 1000);
     console.log(`  pipeline throughput / earlier ${EARLIER_MB_PER_S} MB/s: ${(now / EARLIER_MB_PER_S).toFixed(2)} (goal >= 2)`);

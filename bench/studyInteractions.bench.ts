@@ -36,6 +36,9 @@ async function seed(page: Page): Promise<number> {
   }, ANSWERS);
 }
 
+/** The Boost list's summary line: the tab's heading can show before the list has been read. */
+const boostList = (page: Page) => page.getByText(/^\d+ questions? to boost \(\d+ added by hand\)$/);
+
 /** Runs `act`, waits for `done`, and gives the longest task seen from the start of `act`. */
 async function longestTask(page: Page, act: () => Promise<void>, done: () => Promise<void>): Promise<number> {
   await page.evaluate(() => ((window as unknown as { __tasks: number[] }).__tasks = []));
@@ -82,7 +85,7 @@ void (async () => {
         await longestTask(
           page,
           () => page.getByRole('button', { name: 'Boost', exact: true }).click(),
-          () => page.getByRole('heading', { name: 'Boost' }).first().waitFor(),
+          () => boostList(page).waitFor(),
         ),
       );
       figures.study.push(
@@ -122,7 +125,7 @@ void (async () => {
         await longestTask(
           page,
           () => page.getByRole('button', { name: 'Review the ones you got wrong' }).click(),
-          () => page.getByRole('heading', { name: 'Boost' }).first().waitFor(),
+          () => boostList(page).waitFor(),
         ),
       );
       const practise = page.getByRole('button', { name: /^Practise the \d+ you can$/ });

@@ -80,6 +80,22 @@ export default async function run() {
     buildDiagnostics(query, read(), stamp);
     later.push(performance.now() - t0);
   }
+  // The Study home on a launch: the query and the making of the columns in tasks of their own, then the build.
+  const inSteps = (history as { readAnswerColumnsInSteps?: (db: typeof user, key: string) => () => unknown }).readAnswerColumnsInSteps;
+  const steps = { queryMs: [] as number[], columnsMs: [] as number[], buildMs: [] as number[] };
+  for (let i = 0; i < (inSteps ? 7 : 0); i++) {
+    forget();
+    const t0 = performance.now();
+    const finish = inSteps!(user, '');
+    const t1 = performance.now();
+    finish();
+    const t2 = performance.now();
+    buildDiagnostics(query, read(), stamp);
+    steps.queryMs.push(t1 - t0);
+    steps.columnsMs.push(t2 - t1);
+    steps.buildMs.push(performance.now() - t2);
+  }
+  const stepFigures = inSteps ? { queryStepMs: median(steps.queryMs), columnsStepMs: median(steps.columnsMs), buildStepMs: median(steps.buildMs) } : null;
   const rowReads: number[] = [];
   for (let i = 0; i < 5; i++) {
     const t0 = performance.now();
@@ -88,7 +104,7 @@ export default async function run() {
   }
   user.closeSync();
   content.closeSync();
-  return { ...contentReads, buildOnlyMs, laterMs: median(later), readMs: median(reads), totalMs: median(totals), worstMs: Math.max(...totals), rowReadMs: median(rowReads), columns: Boolean(columns), resultLength: result.length, resultHash: hash(result) };
+  return { ...contentReads, steps: stepFigures, buildOnlyMs, laterMs: median(later), readMs: median(reads), totalMs: median(totals), worstMs: Math.max(...totals), rowReadMs: median(rowReads), columns: Boolean(columns), resultLength: result.length, resultHash: hash(result) };
 }
 
 function hash(text: string): string {

@@ -1,20 +1,29 @@
 /**
  * In the app page: one update check of the benchmark pack from the loopback server, then the
- * same work primitive by primitive (SHA-256, fzstd, tar read, import), for a few rounds.
+ * same work primitive by primitive (SHA-256, fzstd, tar read, import), for a few rounds, and the
+ * other pieces of a check as it runs them: the download into the staging file, the signature,
+ * the WebAssembly decoder and the bundle parsing.
  * The server address, app key and trusted keys come from the build configuration.
  */
 import { decompress } from 'fzstd';
 
 import { buildConfig } from '@/config/buildConfig';
 import { sha256Hex, sha256HexAsync } from '@/content/digests';
+import { verifyDetachedSignatureAsync } from '@/content/signatures';
+import { TRUSTED_CONTENT_KEYS } from '@/content/trustedKeys';
+import { apiHeaders } from '@/config/apiHeaders';
+import { loadWasmZstd } from '@/platform/zstdDriver';
+import { downloadResumable } from '@/updates/download';
+import { offerFor, parseServerManifest } from '@/updates/serverManifest';
 import { importBundles } from '@/content/importer';
 import { parseBundle } from '@/content/packFormats';
 import { initialiseContentSchema } from '@/content/schema';
 import { sqliteDriver } from '@/platform/sqliteDriver';
 import { runUserMigrations } from '@/storage/migrations';
-import { createStagingSink } from '@/updates/staging';
+import { createStagingSink, discardStaged } from '@/updates/staging';
 import { readTar } from '@/updates/tar';
 import { checkForUpdates } from '@/updates/updateCheck';
+import { decompressFrameAsync } from '@/updates/zstdFrame';
 
 export interface PipelineArg {
   packId: string;
@@ -32,6 +41,11 @@ export interface PipelineRounds {
   tar: number[];
   parse: number[];
   import: number[];
+  /** The archive fetched into a fresh staging file and read back, as a check downloads it. */
+  download: number[];
+  signature: number[];
+  /** libzstd's WebAssembly build behind the frame checks (the decoder loaded once before). */
+  zstdWasm: number[];
 }
 
 type Hook = { flush(): Promise<void> };
@@ -45,7 +59,23 @@ export default async function run(arg: PipelineArg): Promise<PipelineRounds> {
   const hook = (window as unknown as { __lanewiseStorage: Hook }).__lanewiseStorage;
   const { contentBaseUrl, contentAppKey } = buildConfig();
   const archive = new Uint8Array(await (await fetch(contentBaseUrl + arg.url)).arrayBuffer());
-  const out: PipelineRounds = { pipeline: [], sha: [], shaNative: [], zstd: [], tar: [], parse: [], import: [] };
+  const out: PipelineRounds = {
+    pipeline: [],
+    sha: [],
+    shaNative: [],
+    zstd: [],
+    tar: [],
+    parse: [],
+    import: [],
+    download: [],
+    signature: [],
+    zstdWasm: [],
+  };
+  const offer = await (async () => {
+    const parsed = parseServerManifest(await (await fetch(`${contentBaseUrl}/manifest`, { headers: apiHeaders(contentAppKey) })).json());
+    if (!parsed.ok) throw new Error(parsed.problem);
+    return offerFor(parsed.value, arg.packId)!;
+  })();
   const names = ['bench-pipeline-content.db', 'bench-pipeline-user.db', 'bench-pipeline-import.db'];
   for (let round = 0; round < arg.rounds; round++) {
     const contentDb = freshDatabase(names[0]);
@@ -74,6 +104,25 @@ export default async function run(arg: PipelineArg): Promise<PipelineRounds> {
 
     // The same work, primitive by primitive, with nothing around it.
     let t = performance.now();
+    const fetched = await downloadResumable({
+      url: contentBaseUrl + arg.url,
+      expectedBytes: offer.size,
+      sink: createStagingSink(arg.packId, 'bench'),
+      headers: async () => apiHeaders(contentAppKey),
+    });
+    out.download.push(performance.now() - t);
+    if (!fetched.ok) throw new Error(`download: ${fetched.detail}`);
+    await discardStaged(arg.packId, 'bench');
+    t = performance.now();
+    const keys = TRUSTED_CONTENT_KEYS;
+    if (!(await verifyDetachedSignatureAsync(archive, offer.signature, keys[0].keyId, keys)).ok) throw new Error('signature');
+    out.signature.push(performance.now() - t);
+    const decoder = loadWasmZstd();
+    if ((await decoder) === null) throw new Error('the WebAssembly decoder did not load');
+    t = performance.now();
+    await decompressFrameAsync(archive, { maxOutputBytes: 1e9 }, decoder);
+    out.zstdWasm.push(performance.now() - t);
+    t = performance.now();
     const raw = decompress(archive);
     out.zstd.push(performance.now() - t);
     t = performance.now();

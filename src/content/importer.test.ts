@@ -193,6 +193,15 @@ describe('importBundles', () => {
   });
 
   it.each([
+    ['an import', () => request()],
+    ['a failed import', () => request({ bundles: [bundle({ questions: [question('q1'), question('q1')] })] })],
+  ])('leaves the connection\'s page cache as it found it after %s', (_, make) => {
+    db.execSync('PRAGMA cache_size = -1234');
+    importBundles(db, make());
+    expect(db.getFirstSync('PRAGMA cache_size')).toEqual({ cache_size: -1234 });
+  });
+
+  it.each([
     ['a repeated question id', (b: LocaleBundle[]) => b[1].questions.push(question('q1')), /content_questions/],
     ['a repeated suite id', (b: LocaleBundle[]) => b[0].suites.push(suite('signs')), /content_suites/],
     ['a repeated concept id', (b: LocaleBundle[]) => b[2].concepts.push(b[2].concepts[0]), /content_concepts/],

@@ -131,6 +131,7 @@ class RowWriter {
   private count = 0;
   private readonly placeholders: string;
   private readonly rowsPerStatement: number;
+  private fullStatement: string | null = null;
   private scratch = new Uint8Array(0);
   private scratchUsed = 0;
 
@@ -173,9 +174,18 @@ class RowWriter {
     return this.scratch.subarray(start, this.scratchUsed);
   }
 
+  private statement(rows: number): string {
+    return `${this.head} VALUES ${new Array(rows).fill(this.placeholders).join(', ')}`;
+  }
+
   flush(): void {
     if (this.count === 0) return;
-    this.db.runSync(`${this.head} VALUES ${new Array(this.count).fill(this.placeholders).join(', ')}`, this.rows);
+    // A full statement's text is built once: the same string every time, not an equal new one.
+    const sql =
+      this.count === this.rowsPerStatement
+        ? (this.fullStatement ??= this.statement(this.count))
+        : this.statement(this.count);
+    this.db.runSync(sql, this.rows);
     this.rows = [];
     this.count = 0;
     // The statement has run: its bytes were copied by the driver, the buffer is free again.
@@ -284,6 +294,31 @@ function writeRows(db: SqlDatabase, request: ImportRequest): void {
   );
 }
 
+/** The page cache while a pack is written, in KiB: a large pack's pages stay in memory until the commit. */
+const IMPORT_CACHE_KIB = 65_536;
+
+/**
+ * Widens the connection's page cache for the import (pages spilled to the file before the commit
+ * are written twice) and gives what sets it back. A driver that refuses leaves it as it was.
+ */
+function widenPageCache(db: SqlDatabase): () => void {
+  let previous: unknown;
+  try {
+    previous = db.getFirstSync<{ cache_size: unknown }>('PRAGMA cache_size')?.cache_size;
+    if (typeof previous !== 'number' || !Number.isInteger(previous)) return () => undefined;
+    db.execSync(`PRAGMA cache_size = -${IMPORT_CACHE_KIB}`);
+  } catch {
+    return () => undefined;
+  }
+  return () => {
+    try {
+      db.execSync(`PRAGMA cache_size = ${previous as number}`);
+    } catch {
+      // The wider cache lasts until the connection closes.
+    }
+  };
+}
+
 /** Imports one pack of one content version; the database is unchanged by a failed import. */
 export function importBundles(db: SqlDatabase, request: ImportRequest): ImportResult {
   packKey(request.contentVersion, request.packId);
@@ -305,6 +340,7 @@ export function importBundles(db: SqlDatabase, request: ImportRequest): ImportRe
   if (isPackImported(db, request.contentVersion, request.packId)) {
     return { ok: true, imported: false, reason: 'already_present' };
   }
+  const restoreCache = widenPageCache(db);
   try {
     db.execSync('BEGIN');
     purgePackRows(db, request.contentVersion, request.packId);
@@ -317,6 +353,8 @@ export function importBundles(db: SqlDatabase, request: ImportRequest): ImportRe
       // No transaction left to roll back (BEGIN itself failed): nothing was written.
     }
     return { ok: false, problem: `import of ${request.contentVersion} pack ${request.packId} failed: ${errorText(error)}`, databaseError: true };
+  } finally {
+    restoreCache();
   }
   return { ok: true, imported: true };
 }

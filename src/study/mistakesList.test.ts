@@ -58,6 +58,7 @@ describe('readLists', () => {
     wrong(db, 'a', 'new', T + 5);
     wrong(db, 'a', 'fixed', T + 1);
     wrong(db, 'a', 'fixed', T + 2, true);
+    wrong(db, 'a', 'gone', T + 4);
     saveManualMistake(db, 'a', 'saved-early', T);
     saveManualMistake(db, 'a', 'saved-late', T + 9);
     saveManualMistake(db, 'a', 'old', T + 3);
@@ -66,10 +67,13 @@ describe('readLists', () => {
     expect(lists.hasHistory).toBe(true);
     expect(lists.entries.map((e) => [e.questionId, e.sources.manualSaved, e.hasBody, e.inSuite])).toEqual([
       ['new', false, true, true],
+      ['gone', false, false, false],
       ['old', true, true, true],
       ['saved-late', true, true, true],
       ['saved-early', true, true, false],
     ]);
+    // Each held question comes with its entry, so the rows need no second read.
+    expect(lists.entries.map((e) => e.question?.id ?? null)).toEqual(['new', null, 'old', 'saved-late', 'saved-early']);
     expect(readLists(query, 'b', () => db)).toEqual({ entries: [], hasHistory: false });
 
     // The same with every body read in one go and the suite membership held by the caller.

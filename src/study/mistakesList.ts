@@ -12,17 +12,19 @@ import { forgetManualMistake, manualSavedAtFor, readManualMistakes, saveManualMi
  * afresh from the user database each time; removal with an undo snapshot.
  */
 
-export interface MistakeEntry {
+export interface MistakeEntry<Q = unknown> {
   questionId: string;
   sources: { autoWrong: boolean; manualSaved: boolean };
   /** The content holds the question. */
   hasBody: boolean;
   /** The question belongs to at least one suite of the content. */
   inSuite: boolean;
+  /** The question as the content gave it, when it holds it (read once for the check and the rows). */
+  question?: Q;
 }
 
-export interface MistakeLists {
-  entries: MistakeEntry[];
+export interface MistakeLists<Q = unknown> {
+  entries: MistakeEntry<Q>[];
   hasHistory: boolean;
 }
 
@@ -41,21 +43,29 @@ export interface MistakeRemoval {
   removedAt: number;
 }
 
-export interface MistakesContent {
+export interface MistakesContent<Q extends { id: string } = { id: string }> {
   listSuites(): { suiteId: string }[];
   listQuestionIds(filter: { suiteId: string }): string[];
-  getQuestion(id: string): unknown;
+  getQuestion(id: string): Q | null;
   /** The questions of `ids` the content holds, in one read; without it each is read on its own. */
-  getQuestions?(ids: readonly string[]): readonly { id: string }[];
+  getQuestions?(ids: readonly string[]): readonly Q[];
 }
 
-/** The ids of `ids` the content holds. */
-function idsWithBody(query: MistakesContent, ids: readonly string[]): ReadonlySet<string> {
-  if (query.getQuestions) return new Set(query.getQuestions(ids).map((question) => question.id));
-  return new Set(ids.filter((id) => query.getQuestion(id) !== null));
+/** The questions of `ids` the content holds, by id. */
+function bodiesOf<Q extends { id: string }>(query: MistakesContent<Q>, ids: readonly string[]): ReadonlyMap<string, Q> {
+  const out = new Map<string, Q>();
+  if (query.getQuestions) {
+    for (const question of query.getQuestions(ids)) out.set(question.id, question);
+    return out;
+  }
+  for (const id of ids) {
+    const question = query.getQuestion(id);
+    if (question !== null) out.set(id, question);
+  }
+  return out;
 }
 
-export const NO_LISTS: MistakeLists = Object.freeze({ entries: [], hasHistory: false }) as MistakeLists;
+export const NO_LISTS: MistakeLists<never> = Object.freeze({ entries: [], hasHistory: false }) as MistakeLists<never>;
 
 /** Auto-wrong ids in their order, then the hand-saved ids not among them, in theirs. */
 export function mergeMistakeSources(
@@ -75,7 +85,7 @@ export function mergeMistakeSources(
 }
 
 /** The questions that belong to at least one suite of the content; raises content errors. */
-export function questionsInSuites(query: MistakesContent): ReadonlySet<string> {
+export function questionsInSuites(query: Pick<MistakesContent, 'listSuites' | 'listQuestionIds'>): ReadonlySet<string> {
   const inSuite = new Set<string>();
   for (const suite of query.listSuites()) for (const id of query.listQuestionIds({ suiteId: suite.suiteId })) inSuite.add(id);
   return inSuite;
@@ -85,12 +95,12 @@ export function questionsInSuites(query: MistakesContent): ReadonlySet<string> {
  * Never raises: any storage or content error gives the empty lists. `suiteMembers` is
  * questionsInSuites of the same content when the caller holds it (it changes only with the content).
  */
-export function readLists(
-  query: MistakesContent | null,
+export function readLists<Q extends { id: string }>(
+  query: MistakesContent<Q> | null,
   accountKey: string,
   openDb: () => SqlDatabase,
   suiteMembers?: ReadonlySet<string> | null,
-): MistakeLists {
+): MistakeLists<Q> {
   if (!query) return NO_LISTS;
   try {
     const db = openDb();
@@ -99,19 +109,22 @@ export function readLists(
     const manual = readManualMistakes(db, accountKey);
     if (!manual.ok) return NO_LISTS;
     const merged = mergeMistakeSources(wrong.questionIds, manual.questionIds);
-    const withBody = idsWithBody(query, merged.map((entry) => entry.questionId));
-    const entries = merged.map((entry) => ({
-      ...entry,
-      hasBody: withBody.has(entry.questionId),
-      inSuite: inSuite.has(entry.questionId),
-    }));
+    const bodies = bodiesOf(query, merged.map((entry) => entry.questionId));
+    const entries = merged.map((entry): MistakeEntry<Q> => {
+      const question = bodies.get(entry.questionId);
+      const read = { ...entry, hasBody: question !== undefined, inSuite: inSuite.has(entry.questionId) };
+      return question === undefined ? read : { ...read, question };
+    });
     return { entries, hasHistory: manual.questionIds.length > 0 || wrong.hasHistory };
   } catch {
     return NO_LISTS;
   }
 }
 
-/** Whether two reads of the lists hold the same entries, in the same order, and the same history flag. */
+/**
+ * Whether two reads of the lists hold the same entries, in the same order, and the same history
+ * flag (of the same content: the questions themselves are not compared).
+ */
 export function sameLists(a: MistakeLists, b: MistakeLists): boolean {
   if (a === b) return true;
   if (a.hasHistory !== b.hasHistory || a.entries.length !== b.entries.length) return false;

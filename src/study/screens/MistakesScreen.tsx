@@ -34,6 +34,7 @@ import {
   undoMistakeRemoval,
   type MistakeEntry,
   type MistakeLists,
+  type MistakesContent,
   type MistakeRemoval,
 } from '../mistakesList';
 import { practiceRoute } from '../practiceRoute';
@@ -216,7 +217,7 @@ const MistakeRow = memo(function MistakeRow({
   );
 });
 
-type ListContent = Parameters<typeof readLists>[0];
+type ListContent = MistakesContent<ContentQuestion> | null;
 
 /** Suite membership is read once per content, not on every read of the lists; null when it cannot be read. */
 const suiteMembersOf = (() => {
@@ -247,7 +248,7 @@ export default function MistakesScreen() {
   const accountKey = useAccountKey();
   const { query, loading } = useContent();
 
-  const [read, setRead] = useState<{ query: typeof query; accountKey: string; lists: MistakeLists }>(() => ({
+  const [read, setRead] = useState<{ query: typeof query; accountKey: string; lists: MistakeLists<ContentQuestion> }>(() => ({
     query,
     accountKey,
     lists: readStored(query, accountKey),
@@ -285,16 +286,16 @@ export default function MistakesScreen() {
   }, [query]);
   const state = useMemo(() => mistakesState(lists.entries, lists.hasHistory), [lists]);
   const rows = useMemo(() => {
-    if (state.kind !== 'list' || !query) return [];
+    if (state.kind !== 'list') return [];
     const byId = new Map(lists.entries.map((entry) => [entry.questionId, entry]));
     const out: { question: ContentQuestion; entry: MistakeEntry }[] = [];
-    // One read for every row: the list can hold hundreds.
-    for (const question of query.getQuestions(state.questionIds)) {
-      const entry = byId.get(question.id);
-      if (entry) out.push({ question, entry });
+    // The questions come with the lists: the read that found them is the one the rows show.
+    for (const id of state.questionIds) {
+      const entry = byId.get(id);
+      if (entry?.question) out.push({ question: entry.question, entry });
     }
     return out;
-  }, [state, lists, query]);
+  }, [state, lists]);
 
   const [drawn, setDrawn] = useState(FIRST_ROWS);
   useEffect(() => {
