@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../tools/server/googlePage';
 import type { LocalServer } from '../tools/server/server';
 
 import { mailedCode, runUserSql } from './accountSupport';
-import { finishOnboarding, flushStorage, openFresh } from './helpers';
+import { finishOnboarding, flushStorage, openFresh, waitForContent } from './helpers';
 import { hasOnlineBuild, routeToLocalServer } from './localServer';
 import { ONLINE_WEB_PORT } from './ports';
 
@@ -58,7 +58,8 @@ async function startExamAndSubmit(page: Page, language: Language): Promise<void>
 
 const ROWS: readonly AuditRow[] = [
   { name: 'onboarding', path: '/', beforeOnboarding: true },
-  { name: 'Study tab', path: '/' },
+  // The categories are drawn once the library is read: the Tab walk (in English) counts them.
+  { name: 'Study tab', path: '/', setUp: (page, language) => (language === 'en' ? waitForContent(page) : Promise.resolve()) },
   { name: 'Practice tab', path: '/suites' },
   { name: 'Pre-exam tab', path: '/mock' },
   { name: 'Boost tab', path: '/mistakes' },
