@@ -1,6 +1,7 @@
 /**
  * The mock exam in Chromium. Needs the web build (`npm run export:web`).
- * In the app page with sql.js: starting an exam on a 2,000-question bank (draw plus store),
+ * In the app page with sql.js: starting an exam on a 2,000-question bank (draw plus store; the
+ * first start, and later ones that read only the answers filed since),
  * a tick of the session, and filing a result in its transaction. In the running app: what
  * each clock tick of a 50-question exam costs the page (timer callback, render and commit)
  * and whether it redraws the question card, and the time from a reload to the resume panel,
@@ -105,7 +106,8 @@ void (async () => {
   console.log('mock exam in Chromium (sql.js)');
   for (const d of data) {
     console.log(`bank of ${d.questions} questions, ${d.history.toLocaleString('en')} stored answers:`);
-    console.log(`  start (history read, mastery, draw of 50, exam stored): median ${d.startMs.toFixed(1)} ms; on disk: median ${d.startToDiskMs.toFixed(1)} ms`);
+    console.log(`  first start (whole history read, mastery, draw of 50, exam stored): ${d.firstStartMs.toFixed(1)} ms`);
+    console.log(`  later start (answers since the last read, mastery, draw, stored): median ${d.startMs.toFixed(1)} ms; on disk: median ${d.startToDiskMs.toFixed(1)} ms`);
     console.log(`  a session tick and the phase read from it: median ${d.tickMs < 0.05 ? 'under 0.1' : d.tickMs.toFixed(1)} ms`);
     console.log(`  filing the result (${d.recordedAnswers} answers, result, exam marked recorded; one transaction): median ${d.recordMs.toFixed(1)} ms; on disk: median ${d.recordToDiskMs.toFixed(1)} ms`);
   }

@@ -6,6 +6,8 @@
  * the runs of the two alternate. Goals: later launch ≤ 1.5× the bare app's, first launch
  * ≤ 1.5× the bare app's first visit + 100 ms, main bundle ≤ 2 MB.
  * Needs the web build (`npm run export:web`). Run: npx tsx bench/startup.bench.ts
+ * LANEWISE_WEB_OUT names another build folder to measure (as for tools/build-web.mjs);
+ * BENCH_BARE_OUT keeps the bare reference's build in that folder and reuses it on later runs.
  */
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,6 +20,8 @@ import { median } from './benchStats';
 const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const ROUNDS = 7;
 const root = path.join(__dirname, '..');
+const appDist = path.resolve(root, process.env.LANEWISE_WEB_OUT ?? 'dist');
+const keptBare = process.env.BENCH_BARE_OUT ? path.resolve(process.env.BENCH_BARE_OUT) : null;
 
 /** The page's start-up scripts (together) and every other web bundle, with their sizes. */
 function bundleSizes(dist: string): { start: number; names: string[]; others: [string, number][] } {
@@ -37,8 +41,10 @@ function bundleSizes(dist: string): { start: number; names: string[]; others: [s
 
 /** A bare Expo Router app with one text screen, exported for the web as the app is. */
 function buildBareReference(): string {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bare-'));
-  fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
+  if (keptBare !== null && fs.existsSync(path.join(keptBare, 'dist', 'index.html'))) return path.join(keptBare, 'dist');
+  const dir = keptBare ?? fs.mkdtempSync(path.join(os.tmpdir(), 'lanewise-bare-'));
+  fs.mkdirSync(dir, { recursive: true });
+  if (!fs.existsSync(path.join(dir, 'node_modules'))) fs.symlinkSync(path.join(root, 'node_modules'), path.join(dir, 'node_modules'), 'dir');
   fs.writeFileSync(path.join(dir, 'package.json'), JSON.stringify({ name: 'bare-reference', private: true, main: 'expo-router/entry' }));
   fs.writeFileSync(
     path.join(dir, 'app.json'),
@@ -76,7 +82,24 @@ async function launches(browser: Browser, url: string, shown: (page: Page) => Lo
     await page.goto(url);
     await shown(page).first().waitFor();
     times.push(Date.now() - t0);
-    if (flush) await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+    if (flush) {
+      // A later launch follows a first one that finished its start-up: the built-in pack imported
+      // (it goes on after the first screen) and everything saved. Reloading in the middle of it
+      // would measure the import begun again and the copy the page leaves on leaving.
+      if (i === 0) {
+        await page.waitForFunction(() => {
+          type Db = { getFirstSync(sql: string): { n: number } | null };
+          const hook = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(name: string): Db } } }).__lanewiseStorage;
+          try {
+            return (hook.sqlite.openDatabaseSync('content.db').getFirstSync('SELECT count(*) AS n FROM content_packs')?.n ?? 0) > 0;
+          } catch {
+            return false;
+          }
+        });
+        await page.waitForLoadState('networkidle');
+      }
+      await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
+    }
   }
   await context.close();
   return [times[0], times[1]];
@@ -85,9 +108,9 @@ async function launches(browser: Browser, url: string, shown: (page: Page) => Lo
 void (async () => {
   console.log('building the bare reference app …');
   const bare = buildBareReference();
-  const app = bundleSizes(path.join(root, 'dist'));
+  const app = bundleSizes(appDist);
   const reference = bundleSizes(bare);
-  const servers = [serve(path.join(root, 'dist'), PORT), serve(bare, PORT + 1)];
+  const servers = [serve(appDist, PORT), serve(bare, PORT + 1)];
   await new Promise((r) => setTimeout(r, 800));
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -113,7 +136,7 @@ void (async () => {
   } finally {
     await browser.close();
     for (const s of servers) s.kill();
-    fs.rmSync(path.dirname(bare), { recursive: true, force: true });
+    if (keptBare === null) fs.rmSync(path.dirname(bare), { recursive: true, force: true });
   }
   const m = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)])) as Record<keyof typeof runs, number>;
   const mb = (bytes: number) => `${(bytes / 1e6).toFixed(2)} MB`;

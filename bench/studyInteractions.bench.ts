@@ -2,8 +2,9 @@
  * Main-thread blocking on the study screens with 100,000 stored answers, in the exported web
  * app in Chromium (390×844): the longest task (PerformanceObserver "longtask") while opening the
  * Study tab, opening Boost, a pick followed by the next question in a practice round, opening
- * the review of a handed-in mock exam (its button leads to Boost), and scrolling the Boost list
- * to its end.
+ * the review of a handed-in mock exam (its button leads to Boost), scrolling the Boost list to
+ * its end, opening a row of it, removing that row and undoing the removal, and opening weak-area
+ * training from Pre-exam with its concept detail.
  * Goal: no task over 100 ms. Needs the web build (`npm run export:web`).
  * Run: npx tsx bench/studyInteractions.bench.ts
  */
@@ -56,7 +57,7 @@ void (async () => {
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
   });
-  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], review: [] as number[], scroll: [] as number[] };
+  const figures = { study: [] as number[], boost: [] as number[], next: [] as number[], start: [] as number[], exam: [] as number[], review: [] as number[], scroll: [] as number[], weak: [] as number[], detail: [] as number[], row: [] as number[], remove: [] as number[], undo: [] as number[] };
   let stored = 0;
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -112,8 +113,13 @@ void (async () => {
       await page.goto(`http://127.0.0.1:${PORT}/`);
       await page.getByRole('button', { name: 'Pre-exam', exact: true }).click();
       await page.getByRole('button', { name: 'Start a mock exam' }).click();
-      await page.getByRole('button', { name: 'Start exam' }).click();
-      await page.getByText('1 of 50', { exact: true }).waitFor();
+      figures.exam.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Start exam' }).click(),
+          () => page.getByText('1 of 50', { exact: true }).waitFor(),
+        ),
+      );
       await page.getByRole('radio').first().click();
       for (let n = 2; n <= 50; n++) {
         await page.getByRole('button', { name: 'Next', exact: true }).click();
@@ -126,6 +132,28 @@ void (async () => {
           page,
           () => page.getByRole('button', { name: 'Review the ones you got wrong' }).click(),
           () => boostList(page).waitFor(),
+        ),
+      );
+      const firstRow = page.getByRole('button', { expanded: false }).first();
+      figures.row.push(
+        await longestTask(
+          page,
+          () => firstRow.click(),
+          () => page.getByRole('button', { name: 'Remove from list' }).waitFor(),
+        ),
+      );
+      figures.remove.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Remove from list' }).click(),
+          () => page.getByRole('button', { name: 'Undo' }).waitFor(),
+        ),
+      );
+      figures.undo.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Undo' }).click(),
+          () => page.getByRole('button', { name: 'Undo' }).waitFor({ state: 'detached' }),
         ),
       );
       const practise = page.getByRole('button', { name: /^Practise the \d+ you can$/ });
@@ -141,6 +169,23 @@ void (async () => {
           () => expect(practise).toBeInViewport(),
         ),
       );
+      await page.getByRole('button', { name: 'Pre-exam', exact: true }).click();
+      const weakRound = page.getByRole('button', { name: /^Weak-area round · \d+ questions?$/ });
+      await weakRound.waitFor();
+      figures.weak.push(
+        await longestTask(
+          page,
+          () => weakRound.click(),
+          () => page.getByRole('button', { name: 'Practise weak areas' }).waitFor(),
+        ),
+      );
+      figures.detail.push(
+        await longestTask(
+          page,
+          () => page.getByRole('button', { name: 'Show concept detail' }).click(),
+          () => page.getByRole('button', { name: 'Hide concept detail' }).waitFor(),
+        ),
+      );
     }
   } finally {
     await browser.close();
@@ -154,8 +199,14 @@ void (async () => {
     ['study', 'opening Study'],
     ['boost', 'opening Boost'],
     ['next', 'pick → next question'],
+    ['exam', 'starting a mock exam'],
     ['review', "opening a mock exam's review"],
+    ['row', 'opening a Boost row'],
+    ['remove', 'removing it'],
+    ['undo', 'undoing the removal'],
     ['scroll', 'scrolling the Boost list to its end'],
+    ['weak', 'opening weak-area training'],
+    ['detail', 'showing its concept detail'],
   ] as const) {
     console.log(`  ${label}: median ${median(figures[name])} ms, worst ${worst(figures[name])} ms (goal ≤ ${GOAL_MS} ms)`);
   }

@@ -1,7 +1,8 @@
 /**
  * Zstandard decoders on the 20 MB benchmark pack inside the exported web app in Chromium: fzstd
- * alone, the app's checked decoder (src/updates/zstdFrame.ts) on a frame without and with a
- * content checksum, and libzstd compiled to WebAssembly (@bokuweb/zstd-wasm).
+ * alone, the app's checked decoder (src/updates/zstdFrame.ts, with fzstd and with libzstd as the
+ * update check uses it) on a frame without and with a content checksum, and libzstd compiled to
+ * WebAssembly (@bokuweb/zstd-wasm) through the package's own loader.
  * Run: npx tsx bench/zstdBrowser.bench.ts   (needs the web build: node tools/build-web.mjs)
  */
 import fs from 'node:fs';

@@ -1,7 +1,8 @@
 /**
  * The mock exam's data path in the app page (sql.js): a 2,000-question content database, the
  * session controller the exam screen holds, and the user database with no answers or with
- * 100,000. Start (history read, mastery, draw of 50, the stored exam), a tick with the phase
+ * 100,000. Start (history read, mastery, draw of 50, the stored exam): the first with nothing
+ * held, then later ones with the history columns held and the answers filed since read; a tick with the phase
  * the screen reads from it, and filing a handed-in exam in its one transaction.
  */
 import { SqliteContentQuery } from '@/content/contentQuery';
@@ -24,6 +25,9 @@ const hook = () => (window as unknown as { __lanewiseStorage: { flush(): Promise
 export interface ExamDataFigures {
   questions: number;
   history: number;
+  /** The first start, with no history columns held yet. */
+  firstStartMs: number;
+  /** Later starts: the columns held, the answers filed since read on top. */
   startMs: number;
   startToDiskMs: number;
   tickMs: number;
@@ -81,8 +85,9 @@ async function measure(bank: SqliteContentQuery, user: SqlDatabase, history: num
   return {
     questions: bank.listQuestionIds().length,
     history,
-    startMs: median(start),
-    startToDiskMs: median(startDisk),
+    firstStartMs: start[0],
+    startMs: median(start.slice(1)),
+    startToDiskMs: median(startDisk.slice(1)),
     tickMs: median(tick),
     recordMs: median(record),
     recordToDiskMs: median(recordDisk),

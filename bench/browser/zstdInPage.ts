@@ -1,10 +1,12 @@
 /**
  * In the app page: the benchmark archive decoded by fzstd alone, by the app's checked decoder
- * (whole frame and in slices), and by libzstd compiled to WebAssembly, for a few rounds each.
+ * (whole frame and in slices, with fzstd or with libzstd's WebAssembly build as the update check
+ * uses it), and by libzstd through its package's own loader, for a few rounds each.
  */
 import { decompress } from 'fzstd';
 
-import { decompressFrame, decompressInChunks } from '@/updates/zstdFrame';
+import { compileWasmZstd } from '@/updates/wasmZstd';
+import { decompressFrame, decompressFrameAsync, decompressInChunks } from '@/updates/zstdFrame';
 
 import { Module, waitInitialized } from '../../node_modules/@bokuweb/zstd-wasm/dist/web/module.js';
 import { decompress as wasmDecompress } from '../../node_modules/@bokuweb/zstd-wasm/dist/web/simple/decompress.js';
@@ -27,16 +29,21 @@ export default async function run(arg: ZstdArg): Promise<ZstdRounds> {
   (Module as { init(b: Uint8Array): void }).init(wasm);
   await waitInitialized();
   const wasmLoad = performance.now() - loadStart;
+  const appLoadStart = performance.now();
+  const appDecoder = Promise.resolve(await compileWasmZstd(wasm));
+  const appLoad = performance.now() - appLoadStart;
   const limit = { maxOutputBytes: 1e9 };
   const cases: Record<string, () => Promise<Uint8Array> | Uint8Array> = {
     'fzstd alone': () => decompress(plain),
     'checked, no checksum in the frame': () => decompressFrame(plain, limit),
     'checked, with checksum': () => decompressFrame(checked, limit),
     'checked in 512 KiB slices, with checksum': () => decompressInChunks(checked, { ...limit, yieldToUi: () => Promise.resolve() }),
+    'checked through libzstd, no checksum': () => decompressFrameAsync(plain, limit, appDecoder),
+    'checked through libzstd, with checksum': () => decompressFrameAsync(checked, limit, appDecoder),
     'wasm libzstd, no checksum': () => wasmDecompress(plain),
     'wasm libzstd, with checksum': () => wasmDecompress(checked),
   };
-  const out: ZstdRounds = { 'wasm module load': [wasmLoad] };
+  const out: ZstdRounds = { 'wasm module load': [wasmLoad], "wasm module load (the app's, with its self-test)": [appLoad] };
   let expected = -1;
   for (let round = 0; round < arg.rounds; round++) {
     for (const [name, f] of Object.entries(cases)) {

@@ -179,10 +179,28 @@ async function setAside(sql: SqlJsStatic, dir: FileSystemDirectoryHandle, name: 
   return salvage.image;
 }
 
+/** What the saved-images folder held: each image's bytes, and the swap files unfinished writes left. */
+export interface SavedFiles {
+  files: [string, Uint8Array][];
+  swapFiles: string[];
+}
+
+/**
+ * Start-up work the page began before the main bundle ran (see public/index.html). Each part
+ * may be missing or may have failed; the load then does that part itself.
+ */
+export interface EarlyStart {
+  /** sql.js's WebAssembly module, compiled while the bundle loaded. */
+  wasm?: Promise<WebAssembly.Module>;
+  /** The saved images, read once the tab lock was held; null when it was not. */
+  files?: Promise<SavedFiles | null>;
+}
+
 export interface LoadOptions {
   wasmUrl?: string;
   /** Databases rebuilt from scratch (deleted) when damaged, because they hold no learner data. */
   rebuildable?: readonly string[];
+  early?: EarlyStart;
 }
 
 /** What the start-up's checks of the saved images cost (for benchmarks). */
@@ -191,26 +209,79 @@ export function imageCheckStats(): { images: number; bytes: number; checkMs: num
   return { ...loadStats };
 }
 
-/** Loads sql.js and every saved database image. Call once before the app renders. */
-export async function loadWebDatabases(options: LoadOptions = {}): Promise<void> {
-  if (SQL) return;
-  rebuildable = new Set(options.rebuildable ?? []);
-  const wasmUrl = options.wasmUrl ?? '/sql-wasm.wasm';
-  const [sql, dir] = await Promise.all([initSqlJs({ locateFile: () => wasmUrl }), folder()]);
-  // Iterate the folder: a database we did not preload would be overwritten on its first write.
+const DEFAULT_WASM_URL = '/sql-wasm.wasm';
+
+/** sql.js on a module compiled ahead, else fetched and compiled here. */
+async function startSqlJs(wasmUrl: string, compiled: Promise<WebAssembly.Module> | undefined): Promise<SqlJsStatic> {
+  const fetchHere = () => initSqlJs({ locateFile: () => wasmUrl });
+  if (compiled === undefined || wasmUrl !== DEFAULT_WASM_URL) return fetchHere();
+  let module: WebAssembly.Module;
+  try {
+    module = await compiled;
+  } catch {
+    // The early compile failed (a network error, a server that names another type): sql.js tries itself and reports what fails.
+    return fetchHere();
+  }
+  return new Promise<SqlJsStatic>((resolve, reject) => {
+    initSqlJs({
+      instantiateWasm(imports: WebAssembly.Imports, done: (instance: WebAssembly.Instance) => void) {
+        WebAssembly.instantiate(module, imports).then(done, reject);
+        return {};
+      },
+    }).then(resolve, reject);
+  });
+}
+
+/** Every file of the folder: a database we did not preload would be overwritten on its first write. */
+async function readSavedFiles(dir: FileSystemDirectoryHandle): Promise<SavedFiles> {
   const entries = (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries();
-  const swapFiles: string[] = [];
-  const files = new Map<string, Uint8Array>();
+  const saved: SavedFiles = { files: [], swapFiles: [] };
   for await (const [name, handle] of entries) {
     if (handle.kind !== 'file') continue;
     if (name.endsWith('.crswap')) {
       // Left by a write the browser never finished: the image beside it is the saved one.
-      swapFiles.push(name);
+      saved.swapFiles.push(name);
       continue;
     }
     const file = await (handle as FileSystemFileHandle).getFile();
-    files.set(name, new Uint8Array(await file.arrayBuffer()));
+    saved.files.push([name, new Uint8Array(await file.arrayBuffer())]);
   }
+  return saved;
+}
+
+function isSavedFiles(value: unknown): value is SavedFiles {
+  const v = value as SavedFiles | null;
+  return (
+    typeof v === 'object' &&
+    v !== null &&
+    Array.isArray(v.swapFiles) &&
+    v.swapFiles.every((name) => typeof name === 'string') &&
+    Array.isArray(v.files) &&
+    v.files.every((entry) => Array.isArray(entry) && typeof entry[0] === 'string' && entry[1] instanceof Uint8Array)
+  );
+}
+
+/** The early read when it completed, else a read of the folder now (which reports its own failure). */
+async function savedFiles(dir: Promise<FileSystemDirectoryHandle>, early: Promise<SavedFiles | null> | undefined): Promise<SavedFiles> {
+  if (early !== undefined) {
+    const read = await early.catch(() => null);
+    if (isSavedFiles(read)) return read;
+  }
+  return readSavedFiles(await dir);
+}
+
+/** Loads sql.js and every saved database image. Call once before the app renders, with the tab lock held. */
+export async function loadWebDatabases(options: LoadOptions = {}): Promise<void> {
+  if (SQL) return;
+  rebuildable = new Set(options.rebuildable ?? []);
+  const wasmUrl = options.wasmUrl ?? DEFAULT_WASM_URL;
+  const opening = folder();
+  // Awaited below; marked handled so a failure elsewhere first does not also report this one as unhandled.
+  opening.catch(() => undefined);
+  const [sql, saved] = await Promise.all([startSqlJs(wasmUrl, options.early?.wasm), savedFiles(opening, options.early?.files)]);
+  const dir = await opening;
+  const { files: fileList, swapFiles } = saved;
+  const files = new Map(fileList);
   for (const name of swapFiles) {
     await dir.removeEntry(name).catch((error: unknown) => console.warn(`[storage] could not delete ${name}:`, String(error)));
   }

@@ -1,13 +1,16 @@
 /**
  * Web start-up of storage, before React mounts: one tab at a time (a second tab would
  * overwrite the first one's database images), then sql.js and the saved images, and
- * write-backs on page hide.
+ * write-backs on page hide. The page (public/index.html) begins the tab lock, the
+ * WebAssembly compile and the reads of the saved images before the main bundle runs;
+ * whatever it did not begin, or what failed there, is done here.
  */
 import { keptPageLanguage } from '@/i18n/pageLanguage';
 import { palettes, type } from '@/ui/tokens';
 
-import { secureStoreDriver } from './secureStoreDriver.web';
+import { secureStoreDriver, adoptEarlyRead } from './secureStoreDriver.web';
 import {
+  type EarlyStart,
   flushWebDatabases,
   imageCheckStats,
   imageWriteCount,
@@ -16,6 +19,7 @@ import {
   RECOVERY_NOTICE_KEY,
   rescueWebDatabases,
   saveHealth,
+  type SavedFiles,
   sqliteDriver,
   subscribeSaveHealth,
 } from './sqliteDriver.web';
@@ -42,7 +46,41 @@ export function dismissRecoveryNotice(): void {
   }
 }
 
+// The page's early script uses the same lock name.
 const LOCK_NAME = 'lanewise-storage';
+
+/** What the page's early script began, taken once. */
+interface EarlyPageStart {
+  lock?: Promise<boolean>;
+  wasm?: Promise<WebAssembly.Module>;
+  files?: Promise<SavedFiles | null>;
+  secure?: Promise<unknown>;
+}
+
+const EARLY_KEY = '__lanewiseEarlyStorage';
+
+function takeEarlyStart(): EarlyPageStart {
+  const holder = window as unknown as Record<string, unknown>;
+  const early = holder[EARLY_KEY];
+  delete holder[EARLY_KEY];
+  if (typeof early !== 'object' || early === null) return {};
+  const promise = <T>(value: unknown) => (value instanceof Promise ? (value as Promise<T>) : undefined);
+  const given = early as Record<string, unknown>;
+  return {
+    lock: promise<boolean>(given.lock),
+    wasm: promise<WebAssembly.Module>(given.wasm), files: promise<SavedFiles | null>(given.files),
+    secure: promise<unknown>(given.secure),
+  };
+}
+
+/** The lock the page asked for, else asked for here; a request that failed there is made again here. */
+async function tabLock(early: Promise<boolean> | undefined): Promise<boolean> {
+  if (early !== undefined) {
+    const held = await early.catch(() => null);
+    if (typeof held === 'boolean') return held;
+  }
+  return holdTabLock();
+}
 
 function holdTabLock(): Promise<boolean> {
   const locks = (navigator as Navigator & { locks?: LockManager }).locks;
@@ -61,13 +99,16 @@ function holdTabLock(): Promise<boolean> {
 }
 
 export async function startStorage(): Promise<StorageStartup> {
-  if (!(await holdTabLock())) {
+  const early = takeEarlyStart();
+  if (!(await tabLock(early.lock))) {
     return { ok: false, reason: 'second_tab', detail: 'another tab holds the storage lock' };
   }
   try {
     // The secure store reads synchronously once loaded; it resolves even where it can only keep values for the session.
     // content.db holds no learner data: a damaged one is rebuilt from the built-in pack.
-    await Promise.all([loadWebDatabases({ rebuildable: ['content.db'] }), secureStoreDriver.load()]);
+    const begun: EarlyStart = { wasm: early.wasm, files: early.files };
+    if (early.secure !== undefined) adoptEarlyRead(early.secure);
+    await Promise.all([loadWebDatabases({ rebuildable: ['content.db'], early: begun }), secureStoreDriver.load()]);
   } catch (e) {
     return { ok: false, reason: 'failed', detail: e instanceof Error ? `${e.name}: ${e.message}` : String(e) };
   }

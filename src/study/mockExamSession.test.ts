@@ -1,15 +1,19 @@
 import type { ContentQuestion } from '@/content/contentQuery';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { listAnswerEvents } from '@/storage/answerEvents';
+import { listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
 import { listExamResults } from '@/storage/examResults';
 import { migratedDatabase } from '@/storage/testDatabase';
 
+import { forgetAnswerColumns } from './answerHistory';
+import { computeMastery } from './mastery';
 import { createMockExam, type MockExamSession } from './mockExam';
 import { mockExamOnScreen } from './mockExamChecks';
 import { createMockExamSession, examPhase, holdingQuestions, type ExamContent } from './mockExamSession';
 import { loadMockExam, pendingMockAbandons, readStoredMockExam, saveMockExam } from './mockExamStore';
+import { sampleQuestions } from './sampling';
 
 const T0 = 1_800_000_000_000;
+const DAY = 86_400_000;
 
 function content(count: number, missing: ReadonlySet<string> = new Set()): ExamContent {
   const ids = Array.from({ length: count }, (_, i) => `q-${1000 + i}`);
@@ -301,5 +305,71 @@ describe('a change of account', () => {
     t.session.pick(content(60), 3);
     expect(loadMockExam(db, 'a')).toEqual(mine);
     expect(loadMockExam(db, 'b')!.answers).toEqual({ 'q-1003': 3 });
+  });
+});
+
+describe('drawing against the stored history', () => {
+  it('draws the exam the answers listed one by one give, on the first start and on one after new answers', () => {
+    forgetAnswerColumns();
+    const db = migratedDatabase();
+    // 80 questions over a few concepts, some without any; the concept map lists only those with concepts.
+    const ids = Array.from({ length: 80 }, (_, i) => `q-${i}`);
+    const conceptsOfId = (id: string): string[] => {
+      const i = Number(id.slice(2));
+      return i % 9 === 0 ? [] : [`c${i % 6}`, `c${i % 4}`].filter((c, k, all) => all.indexOf(c) === k).sort();
+    };
+    const bank: ExamContent = {
+      contentVersion: '2.0.0',
+      locale: 'en',
+      listQuestionIds: () => ids,
+      getQuestion: (id) =>
+        ids.includes(id)
+          ? { id, category: 'signs', concepts: conceptsOfId(id), q: id, options: ['a', 'b'], answer: 0, explanation: '', manualRef: { edition: '1', chapter: '1', section: '1' } }
+          : null,
+      conceptsByQuestion: () => new Map(ids.filter((id) => conceptsOfId(id).length > 0).map((id) => [id, conceptsOfId(id)])),
+    };
+    let seed = 11;
+    const noise = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+    const answerSome = (count: number, from: number) => {
+      for (let i = 0; i < count; i++) {
+        // now and then one recorded late, one for a question the content lacks, one of another account
+        const answeredAt = from + (noise() < 0.1 ? -Math.floor(noise() * 5 * DAY) : i * 60_000);
+        const questionId = noise() < 0.05 ? 'gone-q' : `q-${Math.floor(noise() * 40)}`;
+        const account = noise() < 0.1 ? 'someone-else' : '';
+        recordAnswer(db, account, { questionId, contentVersion: '2.0.0', contentLocale: 'en', answeredAt, correct: noise() < 0.6, mode: 'practice' });
+      }
+    };
+    const lcg = () => {
+      let s = 5;
+      return () => (s = (Math.imul(s, 22695477) + 1) >>> 0) / 2 ** 32;
+    };
+    const now = T0 + 6 * DAY;
+    // The draw as it was made from the listed answers.
+    const drawnFrom = (history: ReturnType<typeof listAnswerEvents>) => {
+      const concepts = bank.conceptsByQuestion!();
+      const conceptsOf = (id: string) => concepts.get(id) ?? bank.getQuestion(id)?.concepts ?? [];
+      return sampleQuestions({
+        candidates: ids.map((questionId) => ({ questionId, concepts: conceptsOf(questionId) })),
+        mastery: computeMastery(history, conceptsOf, now),
+        count: 50,
+        random: lcg(),
+      });
+    };
+    const startOnce = () => {
+      const fresh = createMockExamSession('', { openDb: () => db, now: () => now, random: lcg(), examEnded: () => undefined });
+      fresh.start(bank, 'full');
+      const drawn = fresh.state().exam!.questionIds;
+      fresh.discard();
+      return drawn;
+    };
+
+    answerSome(1_000, T0);
+    const first = startOnce();
+    expect(first).toEqual(drawnFrom(listAnswerEvents(db, '')));
+    expect(first).not.toEqual(drawnFrom([]));
+    answerSome(200, T0 + 5 * DAY); // read on top of the columns held from the first start
+    const later = startOnce();
+    expect(later).toEqual(drawnFrom(listAnswerEvents(db, '')));
+    expect(later).not.toEqual(first);
   });
 });

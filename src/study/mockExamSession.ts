@@ -7,11 +7,13 @@
  */
 import type { ContentQuestion } from '@/content/contentQuery';
 import type { SqlDatabase } from '@/platform/sqlite';
-import { listAnswerEvents, recordAnswer } from '@/storage/answerEvents';
+import { recordAnswer } from '@/storage/answerEvents';
 import { recordExamResult, type CategoryCounts, type SittingDetail } from '@/storage/examResults';
 
+import type { AnswerColumns } from './answerColumns';
+import { readAnswerColumns } from './answerHistory';
 import { ENGINE } from './engine';
-import { computeMastery } from './mastery';
+import { columnMastery } from './mastery';
 import {
   answerQuestion,
   bumpElapsed,
@@ -64,6 +66,8 @@ export interface MockExamState {
   /** The last filing tried in this visit: which exam (its start time) and whether it was saved. */
   recordAttempt: { key: string; ok: boolean } | null;
 }
+
+const NO_HISTORY: AnswerColumns = { questionIds: [], question: new Int32Array(0), answeredAt: new Float64Array(0), correct: new Uint8Array(0) };
 
 /** A content read that raises counts as a question the content does not have. */
 function readQuestion(content: ExamContent, id: string): ContentQuestion | null {
@@ -251,14 +255,15 @@ export function createMockExamSession(accountKey: string, deps: MockExamDeps): M
         if (ids.length === 0) return;
         const conceptMap = content.conceptsByQuestion?.() ?? null;
         const conceptsOf = (id: string): readonly string[] => conceptMap?.get(id) ?? readQuestion(content, id)?.concepts ?? [];
-        let history: ReturnType<typeof listAnswerEvents> = [];
+        // The history as columns: those the Study home read are held, so only newer answers are read.
+        let history: AnswerColumns = NO_HISTORY;
         try {
-          history = listAnswerEvents(deps.openDb(), state.accountKey);
+          history = readAnswerColumns(deps.openDb(), state.accountKey);
         } catch {
-          history = [];
+          history = NO_HISTORY;
         }
         const now = deps.now();
-        const mastery = computeMastery(history, conceptsOf, now);
+        const mastery = columnMastery(history, conceptsOf, now);
         const drawn = sampleQuestions({
           candidates: ids.map((questionId) => ({ questionId, concepts: conceptsOf(questionId) })),
           mastery,

@@ -88,8 +88,15 @@ describe('a check against the content server', () => {
   it('downloads, verifies, unpacks, imports and activates a signed release, then finds it up to date', async () => {
     const [q, c] = await release('1.0.0', '2026.02.01-1');
     offer([q, c]);
-    const first = await checkForUpdates(options());
+    // What content.db holds as the staging files go: the target is named with the first install.
+    const targetAtDiscard: (string | null)[] = [];
+    const discardStaged = async (packId: string, version: string) => {
+      targetAtDiscard.push(readMeta(contentDb, SERVER_TARGET_KEY));
+      await filesDriver.delete(stagingFile(packId, version));
+    };
+    const first = await checkForUpdates(options({ discardStaged }));
     expect(first.ok).toBe(true);
+    expect(targetAtDiscard).toEqual(['1.0.0', '1.0.0']);
     expect(first.packs).toEqual([
       expect.objectContaining({ packId: 'questions', installed: true, contentVersion: '1.0.0', activated: false }),
       expect.objectContaining({ packId: 'concepts', installed: true, contentVersion: '1.0.0', activated: true }),
@@ -107,8 +114,12 @@ describe('a check against the content server', () => {
     expect(server.log.all().find((r) => r.path === '/manifest')?.appHeaders).toEqual(expect.arrayContaining(['x-app-key', 'x-app-build']));
 
     server.log.clear();
+    const changes = () => contentDb.getFirstSync<{ n: number }>('SELECT total_changes() AS n')!.n;
+    const before = changes();
     const second = await checkForUpdates(options());
     expect(second.packs.map((p) => p.ok && !p.installed && p.reason)).toEqual(['up_to_date', 'up_to_date']);
+    // Nothing new: not a row of content.db changed, so nothing is written back.
+    expect(changes()).toBe(before);
     expect(second.activation.detail).toBe('active 1.0.0 is the server target');
     expect(readCheckOutcome(second)).toEqual({ outcome: 'up_to_date', detail: null, problem: null });
     expect(server.log.all().map((r) => r.path)).toEqual(['/manifest']);

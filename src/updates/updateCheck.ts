@@ -1,5 +1,5 @@
 import { clearContentFailure, clearTransientFailures, listContentFailures, recordContentFailure } from '@/content/contentFailures';
-import { initialiseContentSchema, writeMeta } from '@/content/schema';
+import { initialiseContentSchema, readMeta, writeMeta } from '@/content/schema';
 import { apiHeaders } from '@/config/apiHeaders';
 import { errorText } from '@/config/errorText';
 import { REQUEST_TIMEOUT_MS } from '@/config/requestTimeout';
@@ -112,6 +112,10 @@ async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManife
     result = await installPack(options, packId, serverVersion, offer.sha256, offer.signature, downloaded.bytes);
   }
   if (result.ok) {
+    // Named now, in the same step as the import, so that content.db is written back once for
+    // both. The call after every pack names the same one: a pack later in the list never does
+    // while an earlier one qualifies, and this one does.
+    recordServerTargetQuietly(options, manifest);
     await discardQuietly(options, packId, serverVersion);
     return result;
   }
@@ -121,16 +125,30 @@ async function updateOnePack(options: UpdateCheckOptions, manifest: ServerManife
   return result;
 }
 
-/** The first offered pack whose offered server version was installed here names the target. */
+/**
+ * The first offered pack whose offered server version was installed here names the target. The
+ * target is written only when it changes: a check that finds nothing new leaves content.db
+ * unchanged, and so unsaved.
+ */
 function recordServerTarget(options: UpdateCheckOptions, manifest: ServerManifest): void {
   for (const packId of options.packIds) {
     const offer = offerFor(manifest, packId);
     if (offer === null) continue;
     const contentVersion = readPackContentVersion(options.contentDatabase, packId, offer.version);
     if (contentVersion !== null) {
-      writeMeta(options.contentDatabase, SERVER_TARGET_KEY, contentVersion);
+      if (readMeta(options.contentDatabase, SERVER_TARGET_KEY) !== contentVersion) {
+        writeMeta(options.contentDatabase, SERVER_TARGET_KEY, contentVersion);
+      }
       return;
     }
+  }
+}
+
+function recordServerTargetQuietly(options: UpdateCheckOptions, manifest: ServerManifest): void {
+  try {
+    recordServerTarget(options, manifest);
+  } catch {
+    // The former target stays.
   }
 }
 
@@ -179,11 +197,7 @@ async function fetchAndInstall(options: UpdateCheckOptions): Promise<FetchResult
     trace(describePack(pack));
     if (!pack.ok) diagnose(options, { step: pack.step, packId: pack.packId, ...(pack.status !== undefined ? { status: pack.status } : {}) });
   }
-  try {
-    recordServerTarget(options, manifest);
-  } catch {
-    // The former target stays.
-  }
+  recordServerTargetQuietly(options, manifest);
   const result: FetchResult = {
     ok: packs.every((p) => p.ok),
     packs,

@@ -60,6 +60,7 @@ function imports(memory: () => WebAssembly.Memory): WebAssembly.Imports {
         const wanted = requested >>> 0;
         if (wanted > HEAP_MAX_BYTES) return 0;
         const current = memory().buffer.byteLength;
+        if (wanted <= current) return 1;
         try {
           memory().grow(Math.ceil((wanted - current) / 65536));
           return 1;
