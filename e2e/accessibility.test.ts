@@ -7,7 +7,7 @@ import { TEST_ACCOUNTS } from '../tools/server/googlePage';
 import type { LocalServer } from '../tools/server/server';
 
 import { mailedCode, runUserSql } from './accountSupport';
-import { finishOnboarding, flushStorage, openFresh, waitForContent } from './helpers';
+import { finishOnboarding, flushStorage, openFresh } from './helpers';
 import { hasOnlineBuild, routeToLocalServer } from './localServer';
 import { ONLINE_WEB_PORT } from './ports';
 
@@ -58,8 +58,15 @@ async function startExamAndSubmit(page: Page, language: Language): Promise<void>
 
 const ROWS: readonly AuditRow[] = [
   { name: 'onboarding', path: '/', beforeOnboarding: true },
-  // The categories are drawn once the library is read: the Tab walk (in English) counts them.
-  { name: 'Study tab', path: '/', setUp: (page, language) => (language === 'en' ? waitForContent(page) : Promise.resolve()) },
+  {
+    name: 'Study tab',
+    path: '/',
+    // The category rows follow the first paint, once the answer history is read.
+    setUp: async (page, language) => {
+      const heading = TEXTS[language].study.categoriesHeading_other.replace('{{count}}', '\\d+');
+      await expect(page.getByText(new RegExp(`^${heading}$`))).toBeVisible();
+    },
+  },
   { name: 'Practice tab', path: '/suites' },
   { name: 'Pre-exam tab', path: '/mock' },
   { name: 'Boost tab', path: '/mistakes' },

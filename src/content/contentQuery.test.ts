@@ -130,6 +130,40 @@ describe('batched question reads', () => {
       expect(facts.get(id) ?? null).toEqual(full && { category: full.category, concepts: full.concepts });
     }
   });
+
+  it('give every question’s facts as getQuestion does over generated packs, in either read', () => {
+    // Ids and concepts past U+FFFF and from U+E000 up, where UTF-16 order is not SQLite's.
+    const names = ['a', 'b', 'é', '\u{1F600}', '\uFF21', 'z9', '\u{10400}x', 'm'];
+    let seed = 7;
+    const next = (n: number) => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) % n;
+    const someConcepts = () => [...new Set(Array.from({ length: next(4) }, () => `c${names[next(names.length)]}`))];
+    const questions = () =>
+      Array.from({ length: 30 }, (_, i) => `q${names[i % names.length]}${Math.floor(i / names.length)}`)
+        .filter(() => next(3) > 0)
+        .map((id) => question(id, { category: `cat${next(3)}`, concepts: someConcepts() }));
+    const both = question('q-both', { concepts: ['c\u{1F600}', 'c\uFF21', 'ca'] });
+    load(FACTORY_PACK_ID, 'factory', 30, [{ questions: [...questions(), both] }, { locale: 'zh-Hans', questions: questions() }]);
+    load('b', 'download', 10, [{ questions: questions() }]);
+    load('a', 'download', 20, [{ questions: questions() }, { locale: 'zh-Hans', questions: questions() }]);
+    const q = query();
+    q.applyRevocations(new Set(['qa0', 'qb1']));
+    const everyId = db
+      .getAllSync<{ id: string }>("SELECT DISTINCT id FROM content_questions WHERE content_version = '1.0.0' AND locale = 'en'")
+      .map((row) => row.id);
+    const expected = () =>
+      new Map(
+        everyId.map((id) => {
+          const full = q.getQuestion(id)!;
+          return [id, { category: full.category, concepts: full.concepts }] as const;
+        }),
+      );
+    const sorted = (map: Map<string, unknown>) => [...map].sort(([a], [b]) => (a < b ? -1 : 1));
+    expect(everyId.length).toBeGreaterThan(15);
+    expect(sorted(q.listQuestionFacts())).toEqual(sorted(expected()));
+    // A value JSON cannot hold sends the read to the rows one by one, with the same result.
+    db.runSync("UPDATE content_questions SET category = CAST('blob' AS BLOB) WHERE id = ?", [everyId[0]]);
+    expect(sorted(q.listQuestionFacts())).toEqual(sorted(expected()));
+  });
 });
 
 describe('suites', () => {
@@ -249,6 +283,7 @@ describe('revocations', () => {
     expect(q.listSuiteMembers('s')).toEqual(['d2', 'f1']);
     expect(q.listSuites()[0].memberCount).toBe(3);
     expect(q.listConcepts()).toEqual([]);
+    expect(q.listConceptIds()).toEqual([]);
     expect(q.getConcept('c1')).toBeNull();
     expect(q.listNarrationFiles().map((f) => f.file)).toEqual(['a/d2.mp3', 'a/f1.mp3']);
     expect(q.getQuestion('d1')?.id).toBe('d1');
@@ -259,6 +294,7 @@ describe('revocations', () => {
     q.applyRevocations(new Set(['d1', 'c1']));
     expect(q.listQuestionIds()).toEqual(['d1', 'd2', 'f1']);
     expect(q.listConcepts().map((c) => c.id)).toEqual(['c1']);
+    expect(q.listConceptIds()).toEqual(['c1']);
   });
 });
 
@@ -275,6 +311,7 @@ describe('concept cards and narration files', () => {
     ]);
     const concepts = query().listConcepts();
     expect(concepts.map((c) => c.id)).toEqual(['a', 'A', 'b']);
+    expect(query().listConceptIds()).toEqual(['a', 'A', 'b']);
     expect(concepts[0]).toEqual({ id: 'a', ownerCategoryId: 'rules', manualRef: { edition: '', chapter: '', section: '' }, title: 'Download me', body: '' });
     expect(concepts[2].title).toBe('Card b');
     expect(query().getConcept('A')?.body).toBe('Body A');

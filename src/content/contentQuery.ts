@@ -171,6 +171,48 @@ function questionFromRow(row: QuestionRow, concepts: string[]): ContentQuestion 
   return question;
 }
 
+/** A JSON list of texts; null when the text is not one. */
+function textList(json: string | null | undefined): string[] | null {
+  if (typeof json !== 'string') return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(json);
+  } catch {
+    return null;
+  }
+  return Array.isArray(list) && list.every((item) => typeof item === 'string') ? (list as string[]) : null;
+}
+
+/**
+ * Texts in SQLite's own order (BINARY: the UTF-8 bytes, that is code points). UTF-16 code units
+ * give the same order except where both texts differ in a surrogate or a unit from U+E000 up.
+ */
+function compareCodePoints(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    let x = a.charCodeAt(i);
+    let y = b.charCodeAt(i);
+    if (x === y) continue;
+    if (x >= 0xd800 && y >= 0xd800) {
+      // Surrogates (characters past U+FFFF) after every unit from U+E000.
+      x = x >= 0xe000 ? x - 0x800 : x + 0x2000;
+      y = y >= 0xe000 ? y - 0x800 : y + 0x2000;
+    }
+    return x - y;
+  }
+  return a.length - b.length;
+}
+
+/** The link positions by question, then concept: as read when that is already so (the key's order), else sorted. */
+function linkOrder(questionIds: readonly string[], conceptIds: readonly string[]): number[] {
+  const compare = (i: number, j: number) => compareCodePoints(questionIds[i], questionIds[j]) || compareCodePoints(conceptIds[i], conceptIds[j]);
+  const order = Array.from({ length: questionIds.length }, (_, i) => i);
+  for (let i = 1; i < order.length; i++) {
+    if (compare(i - 1, i) > 0) return order.sort(compare);
+  }
+  return order;
+}
+
 export class SqliteContentQuery {
   private revoked: ReadonlySet<string> = new Set();
 
@@ -318,7 +360,9 @@ export class SqliteContentQuery {
 
   /**
    * Category and concepts of every question of the version and reading locale (revoked ones
-   * included, as getQuestion finds them), from the winning pack's row, in two reads.
+   * included, as getQuestion finds them), from the winning pack's row, in two reads. Each read
+   * gives its columns as JSON lists in one row, which spares an object per row; a stored value
+   * JSON cannot hold takes the row reads instead.
    */
   listQuestionFacts(): Map<string, { category: string; concepts: string[] }> {
     // The packs ranked once by the same priority, so each row needs no sort of its own.
@@ -329,29 +373,73 @@ export class SqliteContentQuery {
     )) {
       rank.set(row.pack_id, rank.size);
     }
-    const winners = new Map<string, { rank: number; category: string }>();
-    for (const row of this.database.getAllSync<{ id: string; category: string; source_pack: string }>(
-      'SELECT id, category, source_pack FROM content_questions WHERE content_version = ? AND locale = ?',
-      [this.contentVersion, this.locale],
-    )) {
-      const r = rank.get(row.source_pack);
-      if (r === undefined) continue;
-      const held = winners.get(row.id);
-      if (held === undefined || r < held.rank) winners.set(row.id, { rank: r, category: row.category });
-    }
+    const listed = this.listedFacts();
     const facts = new Map<string, { category: string; concepts: string[] }>();
-    for (const [id, { category }] of winners) facts.set(id, { category, concepts: [] });
-    // In key order: by question, then concept; the same link from several packs comes together.
-    let last: { question_id: string; concept_id: string } | null = null;
-    for (const row of this.database.getAllSync<{ question_id: string; concept_id: string }>(
-      'SELECT question_id, concept_id FROM content_question_concepts WHERE content_version = ? ORDER BY question_id, concept_id',
-      [this.contentVersion],
-    )) {
-      if (last !== null && last.question_id === row.question_id && last.concept_id === row.concept_id) continue;
-      last = row;
-      facts.get(row.question_id)?.concepts.push(row.concept_id);
+    const winners = new Map<string, number>();
+    const { ids, categories, packs } = listed.questions;
+    for (let i = 0; i < ids.length; i++) {
+      const r = rank.get(packs[i]);
+      if (r === undefined) continue;
+      const held = winners.get(ids[i]);
+      if (held === undefined || r < held) {
+        winners.set(ids[i], r);
+        facts.set(ids[i], { category: categories[i], concepts: [] });
+      }
+    }
+    // By question, then concept, as getQuestion orders them; the same link from several packs once.
+    const { questionIds, conceptIds } = listed.links;
+    const order = linkOrder(questionIds, conceptIds);
+    let last = -1;
+    for (const k of order) {
+      if (last !== -1 && questionIds[k] === questionIds[last] && conceptIds[k] === conceptIds[last]) continue;
+      last = k;
+      facts.get(questionIds[k])?.concepts.push(conceptIds[k]);
     }
     return facts;
+  }
+
+  /** The question rows' id, category and pack, and the version's concept links, as parallel lists. */
+  private listedFacts(): {
+    questions: { ids: string[]; categories: string[]; packs: string[] };
+    links: { questionIds: string[]; conceptIds: string[] };
+  } {
+    const version = this.contentVersion;
+    try {
+      const q = this.database.getFirstSync<{ ids: string; categories: string; packs: string }>(
+        'SELECT json_group_array(id) AS ids, json_group_array(category) AS categories, json_group_array(source_pack) AS packs ' +
+          'FROM content_questions WHERE content_version = ? AND locale = ?',
+        [version, this.locale],
+      );
+      const c = this.database.getFirstSync<{ questionIds: string; conceptIds: string }>(
+        'SELECT json_group_array(question_id) AS questionIds, json_group_array(concept_id) AS conceptIds FROM content_question_concepts WHERE content_version = ?',
+        [version],
+      );
+      const questions = { ids: textList(q?.ids), categories: textList(q?.categories), packs: textList(q?.packs) };
+      const links = { questionIds: textList(c?.questionIds), conceptIds: textList(c?.conceptIds) };
+      if (
+        questions.ids !== null &&
+        questions.categories?.length === questions.ids.length &&
+        questions.packs?.length === questions.ids.length &&
+        links.questionIds !== null &&
+        links.conceptIds?.length === links.questionIds.length
+      ) {
+        return { questions: questions as { ids: string[]; categories: string[]; packs: string[] }, links: links as { questionIds: string[]; conceptIds: string[] } };
+      }
+    } catch {
+      // A value JSON cannot hold (a blob): the rows are read one by one below.
+    }
+    const rows = this.database.getAllSync<{ id: string; category: string; source_pack: string }>(
+      'SELECT id, category, source_pack FROM content_questions WHERE content_version = ? AND locale = ?',
+      [version, this.locale],
+    );
+    const linkRows = this.database.getAllSync<{ question_id: string; concept_id: string }>(
+      'SELECT question_id, concept_id FROM content_question_concepts WHERE content_version = ?',
+      [version],
+    );
+    return {
+      questions: { ids: rows.map((r) => r.id), categories: rows.map((r) => r.category), packs: rows.map((r) => r.source_pack) },
+      links: { questionIds: linkRows.map((r) => r.question_id), conceptIds: linkRows.map((r) => r.concept_id) },
+    };
   }
 
   /** Full cards and catalogue entries with their road-sign grouping, in display order. */
@@ -398,6 +486,23 @@ export class SqliteContentQuery {
 
   listConcepts(): ContentConcept[] {
     return this.conceptsWithGrouping().map((entry) => entry.concept);
+  }
+
+  /** The ids of listConcepts, in its order, without reading the cards themselves. */
+  listConceptIds(): string[] {
+    const params = [this.contentVersion, this.locale];
+    const idsOf = (table: string) =>
+      this.database
+        .getAllSync<{ id: string }>(
+          `SELECT DISTINCT t.id AS id FROM ${table} t JOIN content_packs p ON p.content_version = t.content_version AND p.pack_id = t.source_pack ` +
+            'WHERE t.content_version = ? AND t.locale = ? ORDER BY t.id',
+          params,
+        )
+        .map((row) => row.id);
+    const cards = idsOf('content_concepts').filter((id) => !this.revoked.has(id));
+    const cardIds = new Set(cards);
+    const catalogue = idsOf('content_concept_catalogue').filter((id) => !cardIds.has(id) && !this.revoked.has(id));
+    return [...cards, ...catalogue].sort((a, b) => a.localeCompare(b));
   }
 
   getConcept(id: string): ContentConcept | null {
