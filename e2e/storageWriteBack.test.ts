@@ -1,7 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
 
+import { loadDevSigningKey } from '../tools/dev-keys';
+import { buildSite } from '../tools/packs/buildSite';
+import { sampleBundles } from '../tools/packs/sampleBundles';
+import { contentFromPacks } from '../tools/server/contentStore';
 import en from '../src/i18n/locales/en';
-import { finishOnboarding, flushStorage, waitForApp } from './helpers';
+import { finishOnboarding, flushStorage, waitForApp, waitForContent } from './helpers';
+import { hasOnlineBuild, routeToLocalServer } from './localServer';
+import { ONLINE_WEB_PORT } from './ports';
+import { changeKind, changingStatements, logChangingStatements } from './statementLog';
 
 type Db = { execSync(s: string): void; runSync(s: string, p?: unknown[]): { changes: number }; getAllSync<T>(s: string): T[] };
 type Hook = { sqlite: { openDatabaseSync(n: string): Db }; flush(): Promise<void>; imageWriteCount(name?: string): number };
@@ -88,16 +95,89 @@ test.describe('write-back', () => {
     expect(rows).toEqual([{ body: 'made while the disk was full' }]);
   });
 
-  test('a launch writes back only what it changed: content.db stays as saved', async ({ page }) => {
+  test('a later launch writes back only what it changed: the check\'s log lines and time, content.db not at all', async ({ page }) => {
+    await logChangingStatements(page);
     await finishOnboarding(page);
     await flushStorage(page);
     await page.reload();
     await expect(page.getByRole('button', { name: en.tabs.study, exact: true })).toBeVisible();
-    await expect(page.getByText(/^\d+ cards · \d+ questions?$/).first()).toBeVisible({ timeout: 30_000 });
+    await waitForContent(page);
+    // This build names no content server: its check ends at once, in the launch's own task.
+    await expect.poll(() => storedOutcomes(page), { timeout: 30_000 }).toBe(2);
     await flushStorage(page);
-    // user.db takes the update check's trace lines; the content start-up reads only.
-    const [content, user] = await inPage(page, (hook) => [hook.imageWriteCount('content.db'), hook.imageWriteCount('user.db')], null);
-    expect(content).toBe(0);
-    expect(user).toBeLessThanOrEqual(2);
+    const kinds = [...new Set((await changingStatements(page)).map(changeKind))].sort();
+    expect(kinds).toEqual([CHECK_LOG, CHECK_TIME]);
+    expect(await writeCounts(page)).toEqual({ content: 0, user: 1 });
+  });
+});
+
+/** The two changes an update check makes however little it finds: its log lines and its record. */
+const CHECK_LOG = 'user.db INSERT INTO update_trace';
+const CHECK_TIME = 'user.db settings.last_update_check';
+
+/** Update checks that have ended, as their stored log counts them (a build without a server ends at its config line). */
+function storedOutcomes(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const hook = (window as unknown as { __lanewiseStorage?: Hook }).__lanewiseStorage;
+    const rows = hook?.sqlite
+      .openDatabaseSync('user.db')
+      .getAllSync<{ n: number }>("SELECT count(*) AS n FROM update_trace WHERE line LIKE 'outcome: %' OR line LIKE 'config: null %'");
+    return rows?.[0]?.n ?? 0;
+  });
+}
+
+function writeCounts(page: Page): Promise<{ content: number; user: number }> {
+  return inPage(page, (hook) => ({ content: hook.imageWriteCount('content.db'), user: hook.imageWriteCount('user.db') }), null);
+}
+
+test.describe('write-back of update checks that find nothing new', () => {
+  test.use({ baseURL: `http://127.0.0.1:${ONLINE_WEB_PORT}` });
+  test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)');
+
+  test('a later launch and a check from Settings change only the check\'s log and record', async ({ page }) => {
+    const { manifest, packs } = await buildSite({
+      packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
+      contentVersion: '2.0.0',
+      serverVersion: '2099.01.01-1',
+      key: loadDevSigningKey(),
+    });
+    const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
+    try {
+      await logChangingStatements(page);
+      // The first launch installs both packs; every later check finds them up to date.
+      await finishOnboarding(page);
+      await expect.poll(() => storedOutcomes(page), { timeout: 30_000 }).toBe(1);
+      await page.goto('/settings');
+      await expect(page.getByText(/^2\.0\.0 · /)).toBeVisible({ timeout: 30_000 });
+      await expect.poll(() => storedOutcomes(page), { timeout: 30_000 }).toBe(2);
+      await flushStorage(page);
+
+      await page.reload();
+      await waitForApp(page);
+      await expect.poll(() => storedOutcomes(page), { timeout: 30_000 }).toBe(3);
+      await expect(page.getByText(`2.0.0 · ${en.settings.contentCheck}`)).toBeVisible();
+      await flushStorage(page);
+      const launch = [...new Set((await changingStatements(page)).map(changeKind))].sort();
+      const afterLaunch = await writeCounts(page);
+
+      await page.getByText(`2.0.0 · ${en.settings.contentCheck}`).click();
+      await expect.poll(() => storedOutcomes(page), { timeout: 30_000 }).toBe(4);
+      await expect(page.getByText(`2.0.0 · ${en.settings.contentCheck}`)).toBeVisible();
+      await flushStorage(page);
+      const pressed = [...new Set((await changingStatements(page)).map(changeKind))].sort();
+      const afterPress = await writeCounts(page);
+
+      expect({ launch, pressed }).toEqual({ launch: [CHECK_LOG, CHECK_TIME], pressed: [CHECK_LOG, CHECK_TIME] });
+      // The log lines are stored as the check goes: at its start, when the manifest has
+      // answered, and at its end with the record. content.db is not written.
+      expect(afterLaunch.content).toBe(0);
+      expect(afterLaunch.user).toBeGreaterThanOrEqual(1);
+      expect(afterLaunch.user).toBeLessThanOrEqual(3);
+      expect(afterPress.content).toBe(0);
+      expect(afterPress.user - afterLaunch.user).toBeGreaterThanOrEqual(1);
+      expect(afterPress.user - afterLaunch.user).toBeLessThanOrEqual(3);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -117,6 +117,25 @@ describe('content meta', () => {
     expect(meta()).toEqual({ schema_version: '3' });
   });
 
+  it('storing the value already held changes no row; another value, a new key or a removal does', () => {
+    writeMeta(db, 'server_target_version', '1.0.0');
+    const rowChanges = () => db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')!.n;
+    const cases: [string, string | null, number][] = [
+      ['server_target_version', '1.0.0', 0],
+      ['server_target_version', '1.0.1', 1],
+      ['server_target_version', '1.0.1', 0],
+      ['reseeded_from', '1.0.1', 1],
+      ['reseeded_from', null, 1],
+      ['reseeded_from', null, 0],
+    ];
+    for (const [key, value, expected] of cases) {
+      const before = rowChanges();
+      writeMeta(db, key, value);
+      expect([key, value, rowChanges() - before]).toEqual([key, value, expected]);
+    }
+    expect(meta()).toEqual({ schema_version: '3', server_target_version: '1.0.1' });
+  });
+
   it('raises when the table is missing', () => {
     db.execSync('DROP TABLE content_meta');
     expect(() => readMeta(db, 'x')).toThrow();

@@ -142,14 +142,14 @@ export function readMeta(db: SqlDatabase, key: string): string | null {
   return row === null ? null : row.value;
 }
 
-/** Stores the value under the key; null removes the key. */
+/** Stores the value under the key; null removes the key. Storing the value already held changes no row. */
 export function writeMeta(db: SqlDatabase, key: string, value: string | null): void {
   if (value === null) {
     db.runSync('DELETE FROM content_meta WHERE key = ?', [key]);
     return;
   }
-  db.runSync('INSERT INTO content_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
-    key,
-    value,
-  ]);
+  db.runSync(
+    'INSERT INTO content_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value',
+    [key, value],
+  );
 }

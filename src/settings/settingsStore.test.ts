@@ -8,7 +8,10 @@ import {
   readLastUpdateCheck,
   readStoredFlags,
   readTextScale,
+  saveContentLanguage,
+  saveDebugMode,
   saveLastUpdateCheck,
+  saveStoredFlags,
   saveTextScale,
   saveUiLanguage,
 } from './settingsStore';
@@ -95,5 +98,32 @@ describe('readStoredFlags', () => {
 
   it('reads all enabled when nothing is stored, even before the table exists', () => {
     expect(readStoredFlags(sqliteDriver.openDatabaseSync(`flags-${++counter}.db`))).toEqual({ audio_playback: true });
+  });
+});
+
+describe('storing a setting', () => {
+  const rowChanges = (db: SqlDatabase) => db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')!.n;
+
+  // Each pair: the value stored first, then an equal one (no row changes) and a different one (one row).
+  it.each<[string, string, (db: SqlDatabase, v: number) => void]>([
+    ['feature_flags', 'runtime flags', (db, v) => saveStoredFlags(db, { audio_playback: v === 0 })],
+    ['last_update_check', 'the last update check', (db, v) => saveLastUpdateCheck(db, { at: 1700000000000, outcome: v === 0 ? 'up_to_date' : 'failed' })],
+    ['ui_language', 'the interface language', (db, v) => saveUiLanguage(db, v === 0 ? 'en' : 'zh-Hans')],
+    ['content_language', 'the content language', (db, v) => saveContentLanguage(db, v === 0 ? 'en' : 'zh-Hans')],
+    ['debug_mode', 'debug mode', (db, v) => saveDebugMode(db, v === 1)],
+    ['text_scale', 'the text scale', (db, v) => saveTextScale(db, v === 0 ? 1 : 1.15)],
+  ])('%s (%s): an equal value changes no row, a different one changes one', (key, _label, save) => {
+    const db = freshDb();
+    save(db, 0);
+    const first = stored(db, key);
+    let before = rowChanges(db);
+    save(db, 0);
+    expect(rowChanges(db) - before).toBe(0);
+    expect(stored(db, key)).toBe(first);
+    before = rowChanges(db);
+    save(db, 1);
+    expect(rowChanges(db) - before).toBe(1);
+    expect(stored(db, key)).not.toBe(first);
+    expect(db.getAllSync('SELECT key FROM settings')).toEqual([{ key }]);
   });
 });

@@ -28,11 +28,15 @@ function readSetting(db: SqlDatabase, key: string): string | null {
   return String(row.value);
 }
 
+/**
+ * Storing the value a key already holds changes no row, so the database is not marked changed
+ * (and, on the web, not written back) by a launch or a check that finds nothing new.
+ */
 function writeSetting(db: SqlDatabase, key: string, value: string): void {
-  db.runSync('INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
-    key,
-    value,
-  ]);
+  db.runSync(
+    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value',
+    [key, value],
+  );
 }
 
 export function migrateSettings(db: SqlDatabase): void {

@@ -1,63 +1,15 @@
-import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
-import { View } from 'react-native';
+import type { ReactNode } from 'react';
 
-import { useTokens } from '@/ui/useTokens';
+import * as deferredScreens from './deferredScreens';
 
-type DeferredScreens = typeof import('./deferredScreens');
-export type DeferredScreenName = keyof DeferredScreens;
+export type DeferredScreenName = keyof typeof deferredScreens;
 
-let loading: Promise<DeferredScreens> | null = null;
-
-/** The deferred screens' bundle, fetched once; a failed fetch is tried again on the next visit. */
-export function loadDeferredScreens(load: () => Promise<DeferredScreens> = () => import('./deferredScreens')): Promise<DeferredScreens> {
-  if (loading === null) {
-    loading = load();
-    loading.catch(() => {
-      loading = null;
-    });
-  }
-  return loading;
-}
-
-export function resetDeferredScreensForTests(): void {
-  loading = null;
-}
-
-function Blank() {
-  const { c } = useTokens();
-  return <View style={{ flex: 1, backgroundColor: c.canvas }} />;
-}
+const screens: Record<DeferredScreenName, unknown> = deferredScreens;
 
 /**
- * A route's screen that lives in the deferred bundle: the canvas until the bundle is in, then the
- * screen. A failed fetch raises to the route's error boundary; the next visit fetches again.
+ * A route's screen from the deferred set. The phone build keeps every screen in its one bundle,
+ * so the route shows the screen itself; the web loads the set when first shown (deferredScreen.web.tsx).
  */
-export function deferredScreen(name: DeferredScreenName, load?: () => Promise<DeferredScreens>): () => ReactNode {
-  let failed = false;
-  const make = () =>
-    lazy(async () => {
-      try {
-        return { default: (await loadDeferredScreens(load))[name] as ComponentType };
-      } catch (error) {
-        failed = true;
-        throw error;
-      }
-    });
-  let current = make();
-  function DeferredScreen() {
-    const [Screen] = useState(() => {
-      if (failed) {
-        failed = false;
-        current = make();
-      }
-      return current;
-    });
-    return (
-      <Suspense fallback={<Blank />}>
-        <Screen />
-      </Suspense>
-    );
-  }
-  DeferredScreen.displayName = `Deferred(${name})`;
-  return DeferredScreen;
+export function deferredScreen(name: DeferredScreenName): () => ReactNode {
+  return screens[name] as () => ReactNode;
 }

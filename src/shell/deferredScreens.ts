@@ -1,7 +1,7 @@
 /*
- * The screens a launch does not open first, loaded as one bundle when the first of them is shown
- * (src/shell/deferredScreen.tsx). Separate lazy bundles would leave what they share in a common
- * bundle that the page loads at start.
+ * The screens a launch does not open first. On the web they load as one bundle when the first of
+ * them is shown (deferredScreen.web.tsx); separate lazy bundles would leave what they share in a
+ * common bundle that the page loads at start. The phone build keeps them in its one bundle.
  */
 export { default as AccountScreen } from '@/account/AccountScreen';
 export { default as SignInScreen } from '@/account/SignInScreen';

@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Component, type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { deferredScreen, resetDeferredScreensForTests } from './deferredScreen';
+import { deferredScreen, resetDeferredScreensForTests } from './deferredScreen.web';
 
 type Screens = typeof import('./deferredScreens');
 
