@@ -40,3 +40,27 @@ test("a second tab is refused in the app's language, colours and font", async ({
   // The light palette's canvas and ink.
   expect(look).toEqual({ background: 'rgb(241, 247, 242)', colour: 'rgb(18, 21, 28)', font: bodyFont });
 });
+
+test("a later launch in Chinese draws its first screen in Chinese even when that language's texts come after storage", async ({ page }) => {
+  await finishOnboarding(page);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByText('App', { exact: true }).click();
+  await page.getByText('简体中文').click();
+  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
+  await flushStorage(page);
+  // The Chinese texts arrive only once storage has started, when the app could otherwise draw.
+  await page.route(/\/zh-Hans-[0-9a-f]+\.js$/, async (route) => {
+    await page.waitForFunction(() => '__lanewiseStorage' in window);
+    await route.continue();
+  });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __firstStudyTab?: string };
+    new MutationObserver(() => {
+      const tab = document.querySelector('[data-testid^="tab-bar-"] [role="button"]');
+      if (w.__firstStudyTab === undefined && tab?.textContent) w.__firstStudyTab = tab.textContent;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  await openFresh(page, '/');
+  await expect(page.getByRole('button', { name: '学习', exact: true })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __firstStudyTab?: string }).__firstStudyTab)).toBe('学习');
+});

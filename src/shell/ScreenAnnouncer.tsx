@@ -24,7 +24,8 @@ export function ScreenAnnouncer() {
     const moveFocus = shown.current !== null && shown.current !== at;
     shown.current = at;
     return announceScreen({ appName, moveFocus });
-  }, [pathname, search, uiLanguage, appName]);
+    // `t` changes once a newly chosen language's texts are in, which can be after the setting changed.
+  }, [pathname, search, uiLanguage, appName, t]);
 
   return null;
 }

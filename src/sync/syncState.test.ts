@@ -111,6 +111,23 @@ describe('cursors and in-flight marks', () => {
     expect(readCursors(db, 'acct')).toEqual({ answersAfter: '', mistakesAfter: '' });
   });
 
+  it('storing the cursors already held changes no row, so a sync with nothing new writes nothing back', () => {
+    const db = migratedDatabase();
+    const rowChanges = () => db.getFirstSync<{ n: number }>('SELECT total_changes() AS n')!.n;
+    const key = syncCursorsKey('acct');
+    const cases: [string, number][] = [
+      ['{"answersAfter":"a","mistakesAfter":""}', 1],
+      ['{"answersAfter":"a","mistakesAfter":""}', 0],
+      ['{"answersAfter":"b","mistakesAfter":""}', 1],
+    ];
+    for (const [value, expected] of cases) {
+      const before = rowChanges();
+      writeMeta(db, key, value);
+      expect([value, rowChanges() - before]).toEqual([value, expected]);
+    }
+    expect(readCursors(db, 'acct').answersAfter).toBe('b');
+  });
+
   it('counts marks per id, so one release does not free an id another request still holds', () => {
     const first = markSending(['a', 'b']);
     const second = markSending(['b']);

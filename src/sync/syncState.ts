@@ -108,7 +108,10 @@ export function readMeta(db: SqlDatabase, key: string): string | null {
 }
 
 export function writeMeta(db: SqlDatabase, key: string, value: string): void {
-  db.runSync('INSERT INTO user_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [key, value]);
+  db.runSync('INSERT INTO user_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value WHERE value IS NOT excluded.value', [
+    key,
+    value,
+  ]);
 }
 
 export function readCursors(db: SqlDatabase, account: string): SyncCursors {
