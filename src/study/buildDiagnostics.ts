@@ -13,6 +13,8 @@ export interface DiagnosticsContent {
   listQuestionIds(filter?: { category?: string; suiteId?: string }): string[];
   getQuestion(id: string): QuestionFacts | null;
   listConcepts(): readonly { id: string }[];
+  /** The ids `listConcepts` gives, in its order, without reading the cards. */
+  listConceptIds?(): string[];
   /** Category and concepts of every question getQuestion finds, in one read; without it each is read on its own. */
   listQuestionFacts?(): ReadonlyMap<string, QuestionFacts>;
 }
@@ -136,7 +138,7 @@ export function buildDiagnostics(content: DiagnosticsContent, events: readonly E
     categoryMastery.set(categoryId, weight > 0 ? sum / weight : ENGINE.masteryInitial);
   }
 
-  const conceptIds = content.listConcepts().map((concept) => concept.id);
+  const conceptIds = content.listConceptIds?.() ?? content.listConcepts().map((concept) => concept.id);
   const diagnostics = diagnose({
     mastery,
     categoryIds: [...conceptSets.keys()].sort(compareCodeUnits),
