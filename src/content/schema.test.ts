@@ -8,6 +8,7 @@ import {
   RESEEDED_FROM_KEY,
   writeMeta,
 } from '@/content/schema';
+import { loggingWrites } from '@/storage/testDatabase';
 
 let counter = 0;
 let db: SqlDatabase;
@@ -100,6 +101,37 @@ describe('initialiseContentSchema', () => {
     expect(db.getAllSync('SELECT * FROM sqlite_master ORDER BY name')).toEqual(before);
     expect(meta()).toEqual({ schema_version: '3', [ACTIVE_VERSION_KEY]: '2.0.0' });
     expect(db.getAllSync('SELECT pack_id FROM content_packs')).toEqual([{ pack_id: 'factory' }]);
+  });
+});
+
+describe('initialiseContentSchema on a later launch', () => {
+  it('runs no create or other write on a current file', () => {
+    initialiseContentSchema(db);
+    const logged = loggingWrites(db);
+    initialiseContentSchema(logged.db);
+    expect(logged.writes).toEqual([]);
+  });
+
+  it.each([
+    ['a table', 'DROP TABLE content_suite_titles'],
+    ['an index', 'DROP INDEX content_suite_members_by_suite'],
+  ])('puts back %s missing from a current file without touching the rest', (_what, drop) => {
+    initialiseContentSchema(db);
+    writeMeta(db, ACTIVE_VERSION_KEY, '2.0.0');
+    db.execSync(drop);
+    initialiseContentSchema(db);
+    expect(names('table')).toEqual(TABLES);
+    expect(names('index')).toEqual(INDEXES);
+    expect(meta()).toEqual({ schema_version: '3', [ACTIVE_VERSION_KEY]: '2.0.0' });
+  });
+
+  it('still resets an older file', () => {
+    oldFile('2', '1.4.0');
+    const logged = loggingWrites(db);
+    initialiseContentSchema(logged.db);
+    expect(logged.writes).toContain('DROP TABLE IF EXISTS content_questions');
+    expect(logged.writes.filter((sql) => sql.startsWith('CREATE '))).toHaveLength(15);
+    expect(names('table')).toEqual(TABLES);
   });
 });
 

@@ -71,6 +71,23 @@ export const CONTENT_SCHEMA_STATEMENTS: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS content_question_concepts_by_concept ON content_question_concepts (content_version, concept_id)',
 ];
 
+/** Names of the tables and indexes the statements above create. */
+const SCHEMA_OBJECT_NAMES: readonly string[] = CONTENT_SCHEMA_STATEMENTS.map((statement) => {
+  const match = /^CREATE (?:TABLE|INDEX) IF NOT EXISTS (\w+)/.exec(statement);
+  if (match === null) throw new Error(`content schema statement names no object: ${statement}`);
+  return match[1];
+});
+
+/** True when every table and index of the current schema exists: one read instead of fifteen creates. */
+function hasEverySchemaObject(db: SqlDatabase): boolean {
+  const marks = SCHEMA_OBJECT_NAMES.map(() => '?').join(', ');
+  const row = db.getFirstSync<{ found: number }>(
+    `SELECT count(*) AS found FROM sqlite_master WHERE type IN ('table', 'index') AND name IN (${marks})`,
+    SCHEMA_OBJECT_NAMES,
+  );
+  return row !== null && Number(row.found) === SCHEMA_OBJECT_NAMES.length;
+}
+
 /** The stored schema version as a number; null when the table, the row or a finite number is missing. */
 export function readStoredSchemaVersion(db: SqlDatabase): number | null {
   try {
@@ -114,6 +131,8 @@ export function initialiseContentSchema(db: SqlDatabase): void {
   const stored = readStoredSchemaVersion(db);
   const unversioned = stored === null && !hasSchemaVersionRow(db);
   if (stored === CONTENT_DB_VERSION || (stored === null && !unversioned)) {
+    // A launch with a current file finds everything in place and writes nothing.
+    if (stored === CONTENT_DB_VERSION && hasEverySchemaObject(db)) return;
     for (const statement of CONTENT_SCHEMA_STATEMENTS) db.execSync(statement);
     return;
   }

@@ -39,8 +39,13 @@ function writeSetting(db: SqlDatabase, key: string, value: string): void {
   );
 }
 
+/** Handles whose settings table is known to exist; nothing drops it, so once per handle is enough. */
+const settingsReady = new WeakSet<SqlDatabase>();
+
 export function migrateSettings(db: SqlDatabase): void {
+  if (settingsReady.has(db)) return;
   db.execSync(CREATE_SETTINGS);
+  settingsReady.add(db);
 }
 
 /** Relies on the bootstrap having created the table. */

@@ -1,11 +1,25 @@
 import type { SqlDatabase } from '@/platform/sqlite';
 
+/** Handles whose answer and dismissal tables are known to exist; nothing drops them. */
+const eventTablesReady = new WeakSet<SqlDatabase>();
+
+/**
+ * Makes sure the answer and dismissal tables exist, running their creates once
+ * per handle: the stores call this before every read and write.
+ */
+export function initialiseEventSchema(db: SqlDatabase): void {
+  if (eventTablesReady.has(db)) return;
+  createEventTables(db);
+  eventTablesReady.add(db);
+}
+
 /**
  * Creates the answer and dismissal tables in their current form when missing.
  * The migrations run the same statements, so a table made here and one made by
- * a migration are identical.
+ * a migration are identical. Always runs the statements: a migration step calls
+ * it inside a transaction that may roll back.
  */
-export function initialiseEventSchema(db: SqlDatabase): void {
+export function createEventTables(db: SqlDatabase): void {
   db.execSync(
     'CREATE TABLE IF NOT EXISTS answer_events (' +
       'id INTEGER PRIMARY KEY AUTOINCREMENT, ' +

@@ -25,6 +25,16 @@ export function readSchemaVersion(db: SqlDatabase): number {
   return parsed;
 }
 
+/** The stored version; creates user_meta first only when reading it fails, so a current file sees no write. */
+function readOrCreateSchemaVersion(db: SqlDatabase): number {
+  try {
+    return readSchemaVersion(db);
+  } catch {
+    db.execSync('CREATE TABLE IF NOT EXISTS user_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
+    return readSchemaVersion(db);
+  }
+}
+
 function writeSchemaVersion(db: SqlDatabase, version: number): void {
   db.runSync('INSERT INTO user_meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value', [
     VERSION_KEY,
@@ -38,8 +48,7 @@ function writeSchemaVersion(db: SqlDatabase, version: number): void {
  * resumes at the failed one. Refuses a database a newer build has migrated.
  */
 export function applyMigrations(db: SqlDatabase, steps: readonly MigrationStep[]): void {
-  db.execSync('CREATE TABLE IF NOT EXISTS user_meta (key TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)');
-  const stored = readSchemaVersion(db);
+  const stored = readOrCreateSchemaVersion(db);
   const n = steps.length;
   if (stored > n) {
     throw new Error(

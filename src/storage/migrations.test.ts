@@ -2,7 +2,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 
 import { applyMigrations, type MigrationStep } from './migrationRunner';
 import { MIGRATIONS, runUserMigrations, splitRecordsByAccount, USER_DB_SCHEMA_VERSION } from './migrations';
-import { blankDatabase, migratedDatabase } from './testDatabase';
+import { blankDatabase, loggingWrites, migratedDatabase } from './testDatabase';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -236,6 +236,22 @@ describe('the stored version', () => {
       'user.db is at schema version 17; this build understands 16. Refusing to run: an older build must not write to a library a newer one migrated.',
     );
     expect(version(db)).toBe('17');
+  });
+
+  it('runs no statement that writes on a database already at the current version', () => {
+    const logged = loggingWrites(migratedDatabase());
+    runUserMigrations(logged.db);
+    expect(logged.writes).toEqual([]);
+  });
+
+  it('still brings an older database up, creating only what it lacks', () => {
+    const db = blankDatabase();
+    applyMigrations(db, MIGRATIONS.slice(0, 12));
+    const logged = loggingWrites(db);
+    runUserMigrations(logged.db);
+    expect(version(db)).toBe('16');
+    expect(tables(db)).toContain('mistake_outbox');
+    expect(logged.writes.filter((sql) => sql === 'BEGIN')).toHaveLength(4);
   });
 
   it('leaves a row at 0 for an empty list of steps', () => {

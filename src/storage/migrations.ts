@@ -1,6 +1,6 @@
 import type { SqlDatabase } from '@/platform/sqlite';
 
-import { DISMISSED_WRONG_ANSWERS_COLUMNS, initialiseEventSchema } from './eventSchema';
+import { createEventTables, DISMISSED_WRONG_ANSWERS_COLUMNS } from './eventSchema';
 import { applyMigrations, type MigrationStep } from './migrationRunner';
 import { addColumnIfMissing, hasColumn, hasTable } from './schemaChecks';
 import { UUID_V4_SQL } from './uuidSql';
@@ -89,7 +89,7 @@ export function splitRecordsByAccount(db: SqlDatabase): void {
     addColumnIfMissing(db, 'answer_events', 'account_key', "account_key TEXT NOT NULL DEFAULT ''");
     addColumnIfMissing(db, 'answer_events', 'sync_id', 'sync_id TEXT');
   }
-  initialiseEventSchema(db);
+  createEventTables(db);
   db.execSync(`UPDATE answer_events SET sync_id = ${UUID_V4_SQL} WHERE sync_id IS NULL`);
   db.execSync('CREATE UNIQUE INDEX IF NOT EXISTS answer_events_sync_id ON answer_events (sync_id)');
   db.execSync(

@@ -23,3 +23,21 @@ export function migratedDatabase(): SqlDatabase {
   runUserMigrations(db);
   return db;
 }
+
+/** The handle with the text of every statement that may write (execSync, runSync) recorded in order. */
+export function loggingWrites(target: SqlDatabase): { db: SqlDatabase; writes: string[] } {
+  const writes: string[] = [];
+  const db = new Proxy(target, {
+    get(object, key, receiver) {
+      const value: unknown = Reflect.get(object, key, receiver);
+      if (typeof value !== 'function') return value;
+      const method = value as (...args: unknown[]) => unknown;
+      if (key !== 'execSync' && key !== 'runSync') return method.bind(object);
+      return (sql: string, ...rest: unknown[]) => {
+        writes.push(sql);
+        return method.call(object, sql, ...rest);
+      };
+    },
+  });
+  return { db, writes };
+}
