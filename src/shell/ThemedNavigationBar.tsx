@@ -1,5 +1,7 @@
 import { useEffect } from 'react';
-import { Platform, useColorScheme } from 'react-native';
+import { Platform } from 'react-native';
+
+import { useColorScheme } from '@/ui/colorScheme';
 
 export interface NavigationBarModule {
   setStyle(style: 'light' | 'dark'): void;

@@ -1,5 +1,4 @@
-import { useColorScheme } from 'react-native';
-
+import { useColorScheme } from '@/ui/colorScheme';
 import { tokensForScheme, type ThemeTokens } from '@/ui/tokens';
 
 /** The palette and shadow set of the current system colour scheme; redraws when it changes. */
