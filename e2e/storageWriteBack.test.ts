@@ -31,6 +31,13 @@ test.describe('write-back', () => {
     const counts = await inPage(
       page,
       async (hook) => {
+        // Ends the current task (a message to itself, not a timer), so what follows runs in a task of its own.
+        const nextTask = () =>
+          new Promise<void>((resolve) => {
+            const channel = new MessageChannel();
+            channel.port1.onmessage = () => resolve();
+            channel.port2.postMessage(null);
+          });
         const db = hook.sqlite.openDatabaseSync('writeback.db');
         db.execSync('CREATE TABLE IF NOT EXISTS notes (id INTEGER PRIMARY KEY, body TEXT)');
         // A 3 MB image takes a while to write, so changes arrive while a write is in flight.
@@ -44,13 +51,13 @@ test.describe('write-back', () => {
         db.getAllSync('SELECT * FROM notes');
         db.execSync('COMMIT');
         db.runSync('UPDATE notes SET body = ? WHERE id < 0', ['x']);
-        await new Promise((r) => setTimeout(r, 0));
+        await nextTask();
         await hook.flush();
         const afterNoop = hook.imageWriteCount('writeback.db');
         // 400 changes, each in a task of its own, as fast as the page runs them.
         for (let i = 0; i < 400; i++) {
           db.runSync('INSERT INTO notes (body) VALUES (?)', [`row ${i}`]);
-          await new Promise((r) => setTimeout(r, 0));
+          await nextTask();
         }
         await hook.flush();
         return { noop: afterNoop - start, burst: hook.imageWriteCount('writeback.db') - afterNoop };

@@ -22,13 +22,7 @@ export function answerColumnsOf(events: readonly EngineAnswer[]): AnswerColumns 
   const correct = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const event = events[i];
-    let qi = index.get(event.questionId);
-    if (qi === undefined) {
-      qi = questionIds.length;
-      index.set(event.questionId, qi);
-      questionIds.push(event.questionId);
-    }
-    question[i] = qi;
+    question[i] = numberQuestion(index, questionIds, event.questionId);
     answeredAt[i] = event.answeredAt;
     correct[i] = event.correct ? 1 : 0;
   }
@@ -48,4 +42,15 @@ export function inTimeOrder(columns: AnswerColumns): AnswerColumns {
     answeredAt: Float64Array.from(order, (i) => answeredAt[i]),
     correct: Uint8Array.from(order, (i) => columns.correct[i]),
   };
+}
+
+/** The number of question `id` in `questionIds`, adding it (and to `index`) when first met. */
+export function numberQuestion(index: Map<string, number>, questionIds: string[], id: string): number {
+  let qi = index.get(id);
+  if (qi === undefined) {
+    qi = questionIds.length;
+    index.set(id, qi);
+    questionIds.push(id);
+  }
+  return qi;
 }

@@ -4,6 +4,7 @@ import { useAccountKey } from '@/account/useAccountKey';
 import { openUserDatabase, tryOpenUserDatabase } from '@/storage/databaseHandles';
 
 import type { AnswerColumns } from './answerColumns';
+import { afterPaint } from './afterPaint';
 import { holdsAnswerColumns, readAnswerColumns, readAnswerColumnsInSteps } from './answerHistory';
 import { buildDiagnostics, NO_DIAGNOSTICS, type DiagnosticsContent, type DiagnosticsResult } from './buildDiagnostics';
 import type { EngineAnswer } from './engine';
@@ -74,17 +75,6 @@ const startStoredRead = (accountKey: string) => {
   const finish = readAnswerColumnsInSteps(openUserDatabase(), accountKey);
   return () => void finish();
 };
-
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
 
 /**
  * useDiagnostics for a screen that shows before its figures: while the account's history is not

@@ -5,6 +5,7 @@ import { useAccountKey } from '@/account/useAccountKey';
 import type { SqlDatabase } from '@/platform/sqlite';
 import { openUserDatabase } from '@/storage/databaseHandles';
 
+import { afterPaint } from './afterPaint';
 import { holdsAnswerColumns, readAnswerColumnsInSteps } from './answerHistory';
 import type { QuestionPool } from './mockExam';
 import {
@@ -147,13 +148,3 @@ function guard(stale: boolean, ops: Ops): Ops {
   return { start: none, resume: none, discard: none, pick: none, goTo: none, submit: none, reset: none, tick: none, handInNow: none, record: () => false };
 }
 
-function afterPaint(work: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(work, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    if (timer !== undefined) clearTimeout(timer);
-  };
-}
