@@ -460,6 +460,9 @@ class WebDatabase implements SqlDatabase {
    */
   private configure(): void {
     this.db.exec('PRAGMA journal_mode = MEMORY');
+    // This connection is the file's only one, so it keeps its lock between statements;
+    // otherwise every statement first asks the file system for a leftover journal.
+    this.db.exec('PRAGMA locking_mode = EXCLUSIVE');
     // Deleted rows are overwritten, so they do not linger in the saved image.
     this.db.exec('PRAGMA secure_delete = ON');
     this.rowChanges = this.readOne('SELECT total_changes()');
