@@ -21,6 +21,8 @@ const PORT = Number(process.env.BENCH_PORT ?? 8095);
 const ROUNDS = 7;
 const root = path.join(__dirname, '..');
 const appDist = path.resolve(root, process.env.LANEWISE_WEB_OUT ?? 'dist');
+/** The build keeps an offline copy of its scripts through a service worker. */
+const offlineCopy = fs.existsSync(path.join(appDist, 'sw.js'));
 const keptBare = process.env.BENCH_BARE_OUT ? path.resolve(process.env.BENCH_BARE_OUT) : null;
 
 /** The page's start-up scripts (together) and every other web bundle, with their sizes. */
@@ -97,6 +99,11 @@ async function launches(browser: Browser, url: string, shown: (page: Page) => Lo
           }
         });
         await page.waitForLoadState('networkidle');
+        // The offline copy of the scripts is made once the page has loaded; a later launch
+        // comes after it is in place.
+        while (offlineCopy && !(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active != null))) {
+          await page.waitForTimeout(50);
+        }
       }
       await page.evaluate(() => (window as unknown as { __lanewiseStorage: { flush(): Promise<void> } }).__lanewiseStorage.flush());
     }

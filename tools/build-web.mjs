@@ -5,6 +5,7 @@
 // Metro's tree shaking and graph optimisation drop the exports nothing imports (main bundle
 // about 3.6 → 2.5 MB together with the two modules metro.config.js leaves out of the web build).
 import { spawnSync } from 'node:child_process';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,4 +36,20 @@ const assets = path.join(root, 'assets', 'content');
 if (fs.existsSync(assets)) {
   fs.cpSync(assets, path.resolve(root, out, 'assets-raw/content'), { recursive: true });
 }
+writeOfflineWorker(path.resolve(root, out));
 console.log(`web build written to ${out}/`);
+
+/** sw.js: the service worker keeping the build's hashed scripts (tools/web/offlineWorker.js). */
+function writeOfflineWorker(dist) {
+  const scripts = fs
+    .readdirSync(path.join(dist, '_expo/static/js/web'))
+    .filter((file) => /-[0-9a-f]{32}\.js$/.test(file))
+    .sort()
+    .map((file) => `/_expo/static/js/web/${file}`);
+  // The names carry each file's content hash, so the list names the build.
+  const cacheName = `lanewise-scripts-${crypto.createHash('sha256').update(scripts.join('\n')).digest('hex').slice(0, 16)}`;
+  const template = fs.readFileSync(path.join(root, 'tools/web/offlineWorker.js'), 'utf8');
+  const worker = template.replace("'__CACHE_NAME__'", JSON.stringify(cacheName)).replace("['__SCRIPT_LIST__']", JSON.stringify(scripts));
+  if (worker.includes('__CACHE_NAME__') || worker.includes('__SCRIPT_LIST__')) throw new Error('tools/web/offlineWorker.js lost its placeholders');
+  fs.writeFileSync(path.join(dist, 'sw.js'), worker);
+}

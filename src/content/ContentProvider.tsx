@@ -11,6 +11,7 @@ import { compareContentVersions } from '@/content/contentVersion';
 import { isPackImported, listImportedVersions } from '@/content/importer';
 import { explainForReader } from '@/content/readingLocale';
 import type { SqlDatabase } from '@/platform/sqlite';
+import { keepOfflineCopy } from '@/platform/offlineCopy';
 import { useSettings } from '@/settings/SettingsProvider';
 import { deleteContentDatabase, openContentDatabase, openUserDatabase, tryOpenUserDatabase } from '@/storage/databaseHandles';
 import { deviceLocalDateTime } from '@/storage/localDates';
@@ -226,6 +227,8 @@ export function ContentProvider({ children, services = defaultContentServices, c
         // A superseded load ran to its end (its writes stand); only its result is dropped.
         if (stale()) return;
         setLoaded({ language, status, pool: poolOf(s, status, language) });
+        // Start-up's work is done (on a first launch, the built-in pack is in).
+        keepOfflineCopy();
       } catch (error) {
         if (stale()) return;
         setLoaded({
