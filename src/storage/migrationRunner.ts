@@ -42,12 +42,44 @@ function writeSchemaVersion(db: SqlDatabase, version: number): void {
   ]);
 }
 
+/** Runs `work` in one transaction; on any error rolls back and raises `failure` with the cause's message. */
+function inTransaction(db: SqlDatabase, failure: string, work: () => void): void {
+  db.execSync('BEGIN');
+  try {
+    work();
+    db.execSync('COMMIT');
+  } catch (error) {
+    try {
+      db.execSync('ROLLBACK');
+    } catch {
+      // The work's own error is the one worth reporting.
+    }
+    throw new Error(`${failure}: ${errorText(error)}`, { cause: error });
+  }
+}
+
+/**
+ * A file no step has touched: nothing in it but what the runner made to read
+ * the version. Anything else, even a lone table of an early step, may hold rows
+ * and takes the steps, which add only what is missing.
+ */
+function isUntouched(db: SqlDatabase): boolean {
+  return (
+    db.getFirstSync("SELECT name FROM sqlite_master WHERE name NOT IN ('user_meta', 'sqlite_autoindex_user_meta_1') LIMIT 1") ===
+    null
+  );
+}
+
 /**
  * Brings the database from its stored version to `steps.length`, one committed
  * transaction per step, so a failure keeps the earlier steps and the next start
  * resumes at the failed one. Refuses a database a newer build has migrated.
+ *
+ * `current`, when given, holds the statements that build on an empty file the
+ * schema the steps end at; an untouched file at version 0 gets them in one
+ * transaction instead of every step in turn.
  */
-export function applyMigrations(db: SqlDatabase, steps: readonly MigrationStep[]): void {
+export function applyMigrations(db: SqlDatabase, steps: readonly MigrationStep[], current?: readonly string[]): void {
   const stored = readOrCreateSchemaVersion(db);
   const n = steps.length;
   if (stored > n) {
@@ -55,20 +87,19 @@ export function applyMigrations(db: SqlDatabase, steps: readonly MigrationStep[]
       `user.db is at schema version ${stored}; this build understands ${n}. Refusing to run: an older build must not write to a library a newer one migrated.`,
     );
   }
+  if (stored === 0 && n > 0 && current !== undefined && isUntouched(db)) {
+    inTransaction(db, `user.db creation at schema version ${n} failed`, () => {
+      // One script: one call into the driver instead of one per statement.
+      db.execSync(current.join(';\n'));
+      writeSchemaVersion(db, n);
+    });
+    return;
+  }
   for (let i = stored; i < n; i++) {
-    db.execSync('BEGIN');
-    try {
+    inTransaction(db, `user.db migration step ${i + 1} failed`, () => {
       steps[i](db);
       writeSchemaVersion(db, i + 1);
-      db.execSync('COMMIT');
-    } catch (error) {
-      try {
-        db.execSync('ROLLBACK');
-      } catch {
-        // The step's own error is the one worth reporting.
-      }
-      throw new Error(`user.db migration step ${i + 1} failed: ${errorText(error)}`, { cause: error });
-    }
+    });
   }
   if (stored === 0 && n === 0) writeSchemaVersion(db, 0);
 }

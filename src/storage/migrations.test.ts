@@ -1,8 +1,16 @@
 import type { SqlDatabase } from '@/platform/sqlite';
 
 import { applyMigrations, type MigrationStep } from './migrationRunner';
-import { MIGRATIONS, runUserMigrations, splitRecordsByAccount, USER_DB_SCHEMA_VERSION } from './migrations';
+import {
+  createExamResults,
+  createManualMistakes,
+  MIGRATIONS,
+  runUserMigrations,
+  splitRecordsByAccount,
+  USER_DB_SCHEMA_VERSION,
+} from './migrations';
 import { blankDatabase, loggingWrites, migratedDatabase } from './testDatabase';
+import { CURRENT_USER_SCHEMA } from './userSchema';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
@@ -117,6 +125,70 @@ describe('a new installation', () => {
     expect(() =>
       db.runSync("INSERT INTO mistake_outbox (id, account_key, question_id, kind, active, at) VALUES ('x', 'a', 'q', 'other', 1, 1)"),
     ).toThrow(/CHECK/);
+  });
+});
+
+interface MasterRow {
+  type: string;
+  name: string;
+  tbl_name: string;
+  sql: string | null;
+}
+
+/** The schema as SQLite keeps it, in creation order. */
+function master(db: SqlDatabase): MasterRow[] {
+  return db.getAllSync<MasterRow>('SELECT type, name, tbl_name, sql FROM sqlite_master ORDER BY rowid');
+}
+
+function storedRows(db: SqlDatabase): unknown[] {
+  return [db.getAllSync('SELECT * FROM user_meta ORDER BY key'), db.getAllSync('SELECT * FROM sqlite_sequence ORDER BY name')];
+}
+
+function begins(writes: string[]): number {
+  return writes.filter((sql) => sql === 'BEGIN').length;
+}
+
+describe('a brand-new file', () => {
+  it('gets in one transaction exactly the schema the steps build (a new step must update CURRENT_USER_SCHEMA to the texts shown)', () => {
+    const stepped = blankDatabase();
+    applyMigrations(stepped, MIGRATIONS);
+    const texts = master(stepped)
+      .filter((row) => row.sql !== null && row.name !== 'user_meta' && !row.name.startsWith('sqlite_'))
+      .map((row) => row.sql);
+    expect(CURRENT_USER_SCHEMA).toEqual(texts);
+
+    const fresh = loggingWrites(blankDatabase());
+    runUserMigrations(fresh.db);
+    expect(begins(fresh.writes)).toBe(1);
+    expect(master(fresh.db)).toEqual(master(stepped));
+    expect(storedRows(fresh.db)).toEqual(storedRows(stepped));
+  });
+
+  it('an old file without a version row takes the steps, keeps its rows and ends with the same schema', () => {
+    const db = blankDatabase();
+    createExamResults(db);
+    createManualMistakes(db);
+    db.execSync(`
+      INSERT INTO exam_results (taken_at, correct, total, passed, pool) VALUES (5, 40, 50, 1, 'full');
+      INSERT INTO manual_mistakes (question_id, saved_at) VALUES ('q9', 90);
+    `);
+    const logged = loggingWrites(db);
+    runUserMigrations(logged.db);
+    expect(begins(logged.writes)).toBe(MIGRATIONS.length);
+    expect(db.getAllSync('SELECT account_key, taken_at FROM exam_results')).toEqual([{ account_key: '', taken_at: 5 }]);
+    expect(db.getAllSync('SELECT * FROM manual_mistakes')).toEqual([{ account_key: '', question_id: 'q9', saved_at: 90 }]);
+    const byName = (rows: MasterRow[]) => [...rows].sort((a, b) => a.name.localeCompare(b.name));
+    expect(byName(master(db))).toEqual(byName(master(migratedDatabase())));
+    expect(version(db)).toBe('16');
+  });
+
+  it('rolls back a creation that fails and names the version', () => {
+    const db = blankDatabase();
+    expect(() => applyMigrations(db, MIGRATIONS, ['CREATE TABLE kept_out (x)', 'CREATE TABLE broken ('])).toThrow(
+      /^user\.db creation at schema version 16 failed: /,
+    );
+    expect(tables(db)).toEqual(['user_meta']);
+    expect(version(db)).toBeUndefined();
   });
 });
 

@@ -3,6 +3,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { createEventTables, DISMISSED_WRONG_ANSWERS_COLUMNS } from './eventSchema';
 import { applyMigrations, type MigrationStep } from './migrationRunner';
 import { addColumnIfMissing, hasColumn, hasTable } from './schemaChecks';
+import { CURRENT_USER_SCHEMA } from './userSchema';
 import { UUID_V4_SQL } from './uuidSql';
 
 /*
@@ -185,6 +186,7 @@ export const MIGRATIONS: readonly MigrationStep[] = [
 
 export const USER_DB_SCHEMA_VERSION = MIGRATIONS.length;
 
+/** Brings user.db to the current schema; a brand-new file gets it in one step. */
 export function runUserMigrations(db: SqlDatabase): void {
-  applyMigrations(db, MIGRATIONS);
+  applyMigrations(db, MIGRATIONS, CURRENT_USER_SCHEMA);
 }
