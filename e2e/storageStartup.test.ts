@@ -87,3 +87,23 @@ test.describe('storage start-up begun by the page', () => {
     });
   }
 });
+
+test('the page warms SQLite in a worker with the build’s own module and loader', async ({ page }) => {
+  const errors = collectErrors(page);
+  // Keeps the page's start-up object after the app takes it.
+  await page.addInitScript(() => {
+    let early: unknown;
+    Object.defineProperty(window, '__lanewiseEarlyStorage', {
+      configurable: true,
+      get: () => early,
+      set: (value: unknown) => {
+        early = value;
+        (window as unknown as { __earlySeen: unknown }).__earlySeen = value;
+      },
+    });
+  });
+  await page.goto('/');
+  await waitForApp(page);
+  expect(await page.evaluate(() => (window as unknown as { __earlySeen: { warm?: Promise<boolean> } }).__earlySeen.warm)).toBe(true);
+  expect(errors).toEqual([]);
+});
