@@ -1,16 +1,24 @@
 /* global initSqlJs */
 // The sql.js warm-up worker (written into the web build as sql-warmup.js by tools/build-web.mjs,
-// after a copy of sql.js's own loader, so both match the build's sql-wasm.wasm). The page hands
-// it the compiled WebAssembly module as the main bundle loads; it runs the kinds of statement
-// the app's start-up runs on a throwaway database in memory. The browser compiles each
-// WebAssembly function on its first call and shares the compiled code between every instance
-// of a module, so the app's own first statements then run at full speed.
-self.onmessage = async (event) => {
+// after a copy of sql.js's own loader, so both match the build's sql-wasm.wasm). The page starts
+// it first thing; it compiles sql-wasm.wasm itself, while the page's main thread is busy with the
+// main bundle, and runs the kinds of statement the app's start-up runs on a throwaway database
+// in memory. The browser compiles each WebAssembly function on its first call and shares the
+// compiled code between every module compiled from the same bytes, in any thread, so the app's
+// own first statements then run at full speed. It answers true once it has run, false if not.
+async function compile() {
+  const response = fetch('/sql-wasm.wasm');
+  if (typeof WebAssembly.compileStreaming === 'function') return WebAssembly.compileStreaming(response);
+  return WebAssembly.compile(await (await response).arrayBuffer());
+}
+
+(async () => {
   let done = false;
   try {
+    const module = await compile();
     const SQL = await initSqlJs({
       instantiateWasm(imports, receive) {
-        WebAssembly.instantiate(event.data, imports).then((instance) => receive(instance));
+        WebAssembly.instantiate(module, imports).then((instance) => receive(instance));
         return {};
       },
     });
@@ -48,4 +56,4 @@ self.onmessage = async (event) => {
     // Only time is lost: the app compiles what it calls itself.
   }
   self.postMessage(done);
-};
+})();
