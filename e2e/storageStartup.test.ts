@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Request, test } from '@playwright/test';
 
 import { collectErrors, waitForApp } from './helpers';
 
@@ -14,6 +14,9 @@ type Hook = {
   secureStore: { getItem(k: string): string | null; setItem(k: string, v: string): void; flush(): Promise<void> };
   flush(): Promise<void>;
 };
+
+/** The warm-up worker fetches the module for itself (its requests name the worker as referrer). */
+const fromWarmUp = (request: Request): boolean => (request.headers().referer ?? '').endsWith('/sql-warmup.js');
 
 const cases: { name: string; wasmFetches: number; prepare?: (page: Page) => Promise<unknown> }[] = [
   { name: 'everything begun by the page', wasmFetches: 1 },
@@ -35,7 +38,10 @@ const cases: { name: string; wasmFetches: number; prepare?: (page: Page) => Prom
     prepare: async (page) => {
       // Each load fetches twice: the page's fetch (refused) and the app's own.
       let fetches = 0;
-      await page.route('**/sql-wasm.wasm', (route) => (fetches++ % 2 === 0 ? route.abort() : route.continue()));
+      await page.route('**/sql-wasm.wasm', (route) => {
+        if (fromWarmUp(route.request())) return route.continue();
+        return fetches++ % 2 === 0 ? route.abort() : route.continue();
+      });
       await page.addInitScript(() => {
         let early: Record<string, unknown> | undefined;
         Object.defineProperty(window, '__lanewiseEarlyStorage', {
@@ -58,7 +64,7 @@ test.describe('storage start-up begun by the page', () => {
       const errors = collectErrors(page);
       let wasmFetches = 0;
       page.on('request', (request) => {
-        if (request.url().endsWith('/sql-wasm.wasm')) wasmFetches += 1;
+        if (request.url().endsWith('/sql-wasm.wasm') && !fromWarmUp(request)) wasmFetches += 1;
       });
       await c.prepare?.(page);
       await page.goto('/');
