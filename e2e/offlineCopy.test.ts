@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { collectErrors, waitForApp } from './helpers';
+import { collectErrors, waitForApp, walkThroughOnboarding } from './helpers';
 
 /*
  * The build's service worker keeps its scripts once the app has started; a later launch reads
@@ -27,7 +27,7 @@ async function launchUntilKept(page: Page): Promise<void> {
 }
 
 test.describe('the kept copy of the scripts', () => {
-  test('a later launch reads every start script from the copy', async ({ page }) => {
+  test('a later launch reads every start script from the copy, and a screen loaded later too', async ({ page }) => {
     const errors = collectErrors(page);
     await launchUntilKept(page);
     await page.reload();
@@ -35,6 +35,12 @@ test.describe('the kept copy of the scripts', () => {
     const scripts = await scriptSources(page);
     expect(scripts.length).toBeGreaterThanOrEqual(3);
     expect(scripts.filter((s) => s.source !== 'cache')).toEqual([]);
+    // Settings comes with the screens bundle, fetched when first shown.
+    await walkThroughOnboarding(page);
+    await page.getByRole('button', { name: 'Settings' }).click();
+    await expect(page.getByText('App language').or(page.getByText('App', { exact: true })).first()).toBeVisible();
+    const later = (await scriptSources(page)).filter((s) => s.name.includes('/deferredScreens-'));
+    expect(later).toEqual([expect.objectContaining({ source: 'cache' })]);
     expect(errors).toEqual([]);
   });
 
