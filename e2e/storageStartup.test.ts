@@ -11,6 +11,7 @@ import { collectErrors, waitForApp } from './helpers';
 type Db = { execSync(sql: string): void; getAllSync<T>(sql: string): T[] };
 type Hook = {
   sqlite: { openDatabaseSync(name: string): Db };
+  imageCheckStats(): { images: number; vouched: number };
   secureStore: { getItem(k: string): string | null; setItem(k: string, v: string): void; flush(): Promise<void> };
   flush(): Promise<void>;
 };
@@ -18,11 +19,13 @@ type Hook = {
 /** The warm-up worker fetches the module for itself (its requests name the worker as referrer). */
 const fromWarmUp = (request: Request): boolean => (request.headers().referer ?? '').endsWith('/sql-warmup.js');
 
-const cases: { name: string; wasmFetches: number; prepare?: (page: Page) => Promise<unknown> }[] = [
-  { name: 'everything begun by the page', wasmFetches: 1 },
+// vouched: whether the page's own checks of the images spared the app its checks.
+const cases: { name: string; wasmFetches: number; vouched: boolean; prepare?: (page: Page) => Promise<unknown> }[] = [
+  { name: 'everything begun by the page', wasmFetches: 1, vouched: true },
   {
     name: 'a page without the early script',
     wasmFetches: 1,
+    vouched: false,
     prepare: (page) =>
       page.route('**/*', async (route) => {
         if (route.request().resourceType() !== 'document') return route.fallback();
@@ -35,6 +38,7 @@ const cases: { name: string; wasmFetches: number; prepare?: (page: Page) => Prom
   {
     name: 'the early compile failed, the image reads came back malformed and the secure store read failed',
     wasmFetches: 2,
+    vouched: false,
     prepare: async (page) => {
       // Each load fetches twice: the page's fetch (refused) and the app's own.
       let fetches = 0;
@@ -84,9 +88,12 @@ test.describe('storage start-up begun by the page', () => {
         return {
           rows: hook.sqlite.openDatabaseSync('startup-probe.db').getAllSync<{ v: string }>('SELECT v FROM kept'),
           secret: hook.secureStore.getItem('startup_probe'),
+          checks: hook.imageCheckStats(),
         };
       });
-      expect(found).toEqual({ rows: [{ v: 'saved before the reload' }], secret: 'sealed before the reload' });
+      expect({ rows: found.rows, secret: found.secret }).toEqual({ rows: [{ v: 'saved before the reload' }], secret: 'sealed before the reload' });
+      expect(found.checks.images).toBeGreaterThan(0);
+      expect(found.checks.vouched).toBe(c.vouched ? found.checks.images : 0);
       expect(wasmFetches).toBe(c.wasmFetches);
       // The refused fetch is the browser's own line; nothing of the app's.
       expect(errors.filter((e) => !/Failed to load resource/.test(e))).toEqual([]);

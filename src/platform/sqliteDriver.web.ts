@@ -194,6 +194,22 @@ export interface EarlyStart {
   wasm?: Promise<WebAssembly.Module>;
   /** The saved images, read once the tab lock was held; null when it was not. */
   files?: Promise<SavedFiles | null>;
+  /** sql.js started by the page (from its own copy of sql.js's loader) on that module. */
+  sql?: Promise<SqlJsStatic>;
+  /**
+   * The page's quick_check of the images `files` gave: [name, image, sound] for each. Only a sound
+   * verdict on the very image object the load uses spares the load its own check.
+   */
+  checks?: Promise<readonly (readonly [string, Uint8Array, boolean])[] | null>;
+}
+
+/** The images the page found sound, when its checks are done by the time the load has sql.js and the images. */
+async function vouchedImages(checks: EarlyStart['checks']): Promise<Set<Uint8Array>> {
+  if (checks === undefined) return new Set();
+  const notYet = new Promise<null>((resolve) => setTimeout(() => resolve(null), 0));
+  const verdicts = await Promise.race([checks.catch(() => null), notYet]);
+  if (!Array.isArray(verdicts)) return new Set();
+  return new Set(verdicts.filter((v) => Array.isArray(v) && v[2] === true && v[1] instanceof Uint8Array).map((v) => v[1]));
 }
 
 export interface LoadOptions {
@@ -204,15 +220,20 @@ export interface LoadOptions {
 }
 
 /** What the start-up's checks of the saved images cost (for benchmarks). */
-const loadStats = { images: 0, bytes: 0, checkMs: 0 };
-export function imageCheckStats(): { images: number; bytes: number; checkMs: number } {
+const loadStats = { images: 0, bytes: 0, checkMs: 0, vouched: 0 };
+export function imageCheckStats(): { images: number; bytes: number; checkMs: number; vouched: number } {
   return { ...loadStats };
 }
 
 const DEFAULT_WASM_URL = '/sql-wasm.wasm';
 
-/** sql.js on a module compiled ahead, else fetched and compiled here. */
-async function startSqlJs(wasmUrl: string, compiled: Promise<WebAssembly.Module> | undefined): Promise<SqlJsStatic> {
+/** sql.js as the page started it, else on a module compiled ahead, else fetched and compiled here. */
+async function startSqlJs(wasmUrl: string, early: EarlyStart | undefined): Promise<SqlJsStatic> {
+  if (early?.sql !== undefined && wasmUrl === DEFAULT_WASM_URL) {
+    const started = await early.sql.catch(() => null);
+    if (started !== null && typeof started === 'object' && typeof (started as { Database?: unknown }).Database === 'function') return started;
+  }
+  const compiled = early?.wasm;
   const fetchHere = () => initSqlJs({ locateFile: () => wasmUrl });
   if (compiled === undefined || wasmUrl !== DEFAULT_WASM_URL) return fetchHere();
   let module: WebAssembly.Module;
@@ -278,7 +299,8 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   const opening = folder();
   // Awaited below; marked handled so a failure elsewhere first does not also report this one as unhandled.
   opening.catch(() => undefined);
-  const [sql, saved] = await Promise.all([startSqlJs(wasmUrl, options.early?.wasm), savedFiles(opening, options.early?.files)]);
+  const [sql, saved] = await Promise.all([startSqlJs(wasmUrl, options.early), savedFiles(opening, options.early?.files)]);
+  const vouched = await vouchedImages(options.early?.checks);
   const dir = await opening;
   const { files: fileList, swapFiles } = saved;
   const files = new Map(fileList);
@@ -303,7 +325,10 @@ export async function loadWebDatabases(options: LoadOptions = {}): Promise<void>
   for (const [name, bytes] of files) {
     if (rescued.has(name)) continue;
     const checkStart = performance.now();
-    const problem = checkImage(sql, bytes);
+    // The page checked this very image (an image the load read itself is never in the set).
+    const sound = vouched.has(bytes);
+    const problem = sound ? null : checkImage(sql, bytes);
+    if (sound) loadStats.vouched += 1;
     loadStats.images += 1;
     loadStats.bytes += bytes.length;
     loadStats.checkMs += performance.now() - checkStart;

@@ -55,6 +55,8 @@ interface EarlyPageStart {
   wasm?: Promise<WebAssembly.Module>;
   files?: Promise<SavedFiles | null>;
   secure?: Promise<unknown>;
+  sql?: EarlyStart['sql'];
+  checks?: EarlyStart['checks'];
 }
 
 const EARLY_KEY = '__lanewiseEarlyStorage';
@@ -70,6 +72,8 @@ function takeEarlyStart(): EarlyPageStart {
     lock: promise<boolean>(given.lock),
     wasm: promise<WebAssembly.Module>(given.wasm), files: promise<SavedFiles | null>(given.files),
     secure: promise<unknown>(given.secure),
+    sql: promise<NonNullable<Awaited<EarlyStart['sql']>>>(given.sql),
+    checks: promise<NonNullable<Awaited<EarlyStart['checks']>>>(given.checks),
   };
 }
 
@@ -106,7 +110,7 @@ export async function startStorage(): Promise<StorageStartup> {
   try {
     // The secure store reads synchronously once loaded; it resolves even where it can only keep values for the session.
     // content.db holds no learner data: a damaged one is rebuilt from the built-in pack.
-    const begun: EarlyStart = { wasm: early.wasm, files: early.files };
+    const begun: EarlyStart = { wasm: early.wasm, files: early.files, sql: early.sql, checks: early.checks };
     if (early.secure !== undefined) adoptEarlyRead(early.secure);
     await Promise.all([loadWebDatabases({ rebuildable: ['content.db'], early: begun }), secureStoreDriver.load()]);
   } catch (e) {
