@@ -3,8 +3,28 @@ import path from 'node:path';
 
 import type { BrowserContext, Page } from '@playwright/test';
 
+import { loadDevSigningKey } from '../tools/dev-keys';
+import type { Tamper } from '../tools/packs/buildPack';
+import { buildSite } from '../tools/packs/buildSite';
+import { sampleBundles } from '../tools/packs/sampleBundles';
 import { startLocalServer, type LocalServer, type LocalServerOptions } from '../tools/server/server';
 import { ONLINE_BUILD_DIR } from './ports';
+
+/** The server version of `twoPackSite`'s manifest. */
+export const SITE_SERVER_VERSION = '2099.01.01-1';
+
+/**
+ * The questions and concepts packs of content 2.0.0 under a manifest signed with the development
+ * key (the questions pack tampered as given): what a server offering newer content holds.
+ */
+export function twoPackSite(tamper?: Tamper) {
+  return buildSite({
+    packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0'), tamper: packId === 'questions' ? tamper : undefined })),
+    contentVersion: '2.0.0',
+    serverVersion: SITE_SERVER_VERSION,
+    key: loadDevSigningKey(),
+  });
+}
 
 let cachedHost: string | null = null;
 

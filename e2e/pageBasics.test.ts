@@ -19,13 +19,18 @@ test('page headers and tab titles are drawn in one font stack', async ({ page })
   expect(header).toBe(tabTitle);
 });
 
-test("a second tab is refused in the app's language, colours and font", async ({ page, context }) => {
+/** Onboarding done, then the interface switched to simplified Chinese in Settings and saved. */
+async function onboardInSimplifiedChinese(page: Page): Promise<void> {
   await finishOnboarding(page);
   await page.getByRole('button', { name: 'Settings' }).click();
   await page.getByText('App', { exact: true }).click();
   await page.getByText('简体中文').click();
   await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
   await flushStorage(page);
+}
+
+test("a second tab is refused in the app's language, colours and font", async ({ page, context }) => {
+  await onboardInSimplifiedChinese(page);
   const bodyFont = await fontOf(page, page.getByText('简体中文').first());
 
   const second = await context.newPage();
@@ -42,12 +47,7 @@ test("a second tab is refused in the app's language, colours and font", async ({
 });
 
 test("a later launch in Chinese draws its first screen in Chinese even when that language's texts come after storage", async ({ page }) => {
-  await finishOnboarding(page);
-  await page.getByRole('button', { name: 'Settings' }).click();
-  await page.getByText('App', { exact: true }).click();
-  await page.getByText('简体中文').click();
-  await expect(page.getByRole('button', { name: '返回' })).toBeVisible();
-  await flushStorage(page);
+  await onboardInSimplifiedChinese(page);
   // The Chinese texts arrive only once storage has started, when the app could otherwise draw.
   await page.route(/\/zh-Hans-[0-9a-f]+\.js$/, async (route) => {
     await page.waitForFunction(() => '__lanewiseStorage' in window);

@@ -1,11 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { loadDevSigningKey } from '../tools/dev-keys';
-import { buildSite } from '../tools/packs/buildSite';
-import { sampleBundles } from '../tools/packs/sampleBundles';
 import { contentFromPacks } from '../tools/server/contentStore';
 import { collectErrors, finishOnboarding, flushStorage, onboardingStart, openFresh, waitForApp, walkThroughOnboarding } from './helpers';
-import { hasOnlineBuild, routeToLocalServer } from './localServer';
+import { hasOnlineBuild, routeToLocalServer, twoPackSite } from './localServer';
 import { ONLINE_WEB_PORT } from './ports';
 
 const TAB_TITLES = ['Study', 'Practice', 'Pre-exam', 'Boost'];
@@ -198,12 +195,7 @@ test.describe('content provider against the local server', () => {
 
   test('installs a newer pack, reloads it, and the notices follow their rules', async ({ page }) => {
     test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)');
-    const { manifest, packs } = await buildSite({
-      packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
-      contentVersion: '2.0.0',
-      serverVersion: '2099.01.01-1',
-      key: loadDevSigningKey(),
-    });
+    const { manifest, packs } = await twoPackSite();
     const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
     try {
       // The server is down at first: the checks fail and the built-in content stays.

@@ -1,24 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { loadDevSigningKey } from '../tools/dev-keys';
-import type { Tamper } from '../tools/packs/buildPack';
-import { buildSite } from '../tools/packs/buildSite';
-import { sampleBundles } from '../tools/packs/sampleBundles';
 import { contentFromPacks } from '../tools/server/contentStore';
 import { finishOnboarding, flushStorage, waitForApp } from './helpers';
-import { hasOnlineBuild, routeToLocalServer } from './localServer';
+import { hasOnlineBuild, routeToLocalServer, SITE_SERVER_VERSION, twoPackSite } from './localServer';
 import { ONLINE_WEB_PORT } from './ports';
-
-const SERVER_VERSION = '2099.01.01-1';
-
-async function site(tamper?: Tamper) {
-  return buildSite({
-    packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0'), tamper: packId === 'questions' ? tamper : undefined })),
-    contentVersion: '2.0.0',
-    serverVersion: SERVER_VERSION,
-    key: loadDevSigningKey(),
-  });
-}
 
 /** Bytes of the questions pack's staging file, 0 while there is none. */
 function stagedBytes(page: Page): Promise<number> {
@@ -30,7 +15,7 @@ function stagedBytes(page: Page): Promise<number> {
     } catch {
       return 0;
     }
-  }, `questions@${SERVER_VERSION}.part`);
+  }, `questions@${SITE_SERVER_VERSION}.part`);
 }
 
 async function openSettings(page: Page): Promise<void> {
@@ -43,7 +28,7 @@ test.describe('pack downloads against the local server', () => {
   test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)');
 
   test('a reload in the middle of a download resumes it with Range', async ({ page }) => {
-    const { manifest, packs } = await site();
+    const { manifest, packs } = await twoPackSite();
     const questions = packs.find((p) => p.packId === 'questions')!;
     const half = questions.archive.length >> 1;
     const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
@@ -65,7 +50,7 @@ test.describe('pack downloads against the local server', () => {
 
   test('a body that trickles in ends the check at the throughput floor', async ({ page }) => {
     test.setTimeout(120_000);
-    const { manifest, packs } = await site();
+    const { manifest, packs } = await twoPackSite();
     const questions = packs.find((p) => p.packId === 'questions')!;
     const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
     try {
@@ -85,7 +70,7 @@ test.describe('pack downloads against the local server', () => {
   });
 
   test('a download whose digest did not match is installed from good bytes on a check a day later', async ({ page }) => {
-    const bad = await site({ entry: (e) => ({ ...e, sha256: e.sha256.replace(/^./, (c) => (c === '0' ? '1' : '0')) }) });
+    const bad = await twoPackSite({ entry: (e) => ({ ...e, sha256: e.sha256.replace(/^./, (c) => (c === '0' ? '1' : '0')) }) });
     const server = await routeToLocalServer(page, { content: contentFromPacks(bad.manifest, bad.packs) });
     try {
       await finishOnboarding(page);
@@ -96,7 +81,7 @@ test.describe('pack downloads against the local server', () => {
         });
       await expect.poll(async () => (await failed()).map((r) => r.reason.split(':')[0]), { timeout: 30_000 }).toEqual(['digest']);
       // The server sends the right bytes for the same version; the failure is a day old.
-      const good = await site();
+      const good = await twoPackSite();
       server.setContent(contentFromPacks(good.manifest, good.packs));
       await page.evaluate(async () => {
         const hook = (window as unknown as { __lanewiseStorage: { sqlite: { openDatabaseSync(n: string): { execSync(s: string): void } }; flush(): Promise<void> } }).__lanewiseStorage;

@@ -1,12 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
 
-import { loadDevSigningKey } from '../tools/dev-keys';
-import { buildSite } from '../tools/packs/buildSite';
-import { sampleBundles } from '../tools/packs/sampleBundles';
 import { contentFromPacks } from '../tools/server/contentStore';
 import en from '../src/i18n/locales/en';
 import { finishOnboarding, flushStorage, waitForApp, waitForContent } from './helpers';
-import { hasOnlineBuild, routeToLocalServer } from './localServer';
+import { hasOnlineBuild, routeToLocalServer, twoPackSite } from './localServer';
 import { ONLINE_WEB_PORT } from './ports';
 import { changeKind, changingStatements, logChangingStatements } from './statementLog';
 
@@ -142,12 +139,7 @@ test.describe('write-back of update checks that find nothing new', () => {
   test.skip(!hasOnlineBuild(), 'no web build for the local server (npm test makes it in dist-online/)');
 
   test('a later launch and a check from Settings change only the check\'s log and record', async ({ page }) => {
-    const { manifest, packs } = await buildSite({
-      packs: (['questions', 'concepts'] as const).map((packId) => ({ packId, bundles: sampleBundles(packId, '2.0.0') })),
-      contentVersion: '2.0.0',
-      serverVersion: '2099.01.01-1',
-      key: loadDevSigningKey(),
-    });
+    const { manifest, packs } = await twoPackSite();
     const server = await routeToLocalServer(page, { content: contentFromPacks(manifest, packs) });
     try {
       await logChangingStatements(page);

@@ -18,11 +18,10 @@ fs.mkdirSync(publicDir, { recursive: true });
 fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.wasm'), path.join(publicDir, 'sql-wasm.wasm'));
 fs.copyFileSync(path.join(root, 'node_modules/@bokuweb/zstd-wasm/dist/web/zstd.wasm'), path.join(publicDir, 'zstd.wasm'));
 // sql.js's own loader (the one the app bundles), which the page loads to start sql.js and check
-// the saved images while the main bundle loads; and the worker the page starts to compile
-// sql.js's WebAssembly ahead of the app's first statements: the loader, then tools/web/sqlWarmup.js.
-const sqlLoader = fs.readFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.js'), 'utf8');
-fs.writeFileSync(path.join(publicDir, 'sql-loader.js'), sqlLoader);
-fs.writeFileSync(path.join(publicDir, 'sql-warmup.js'), `${sqlLoader}\n${fs.readFileSync(path.join(root, 'tools/web/sqlWarmup.js'), 'utf8')}`);
+// the saved images while the main bundle loads, and the worker the page starts to compile
+// sql.js's WebAssembly ahead of the app's first statements (it loads the same loader).
+fs.copyFileSync(path.join(root, 'node_modules/sql.js/dist/sql-wasm-browser.js'), path.join(publicDir, 'sql-loader.js'));
+fs.copyFileSync(path.join(root, 'tools/web/sqlWarmup.js'), path.join(publicDir, 'sql-warmup.js'));
 
 const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', out, '--clear', ...process.argv.slice(2)], {
   cwd: root,

@@ -22,7 +22,7 @@ export function answerColumnsOf(events: readonly EngineAnswer[]): AnswerColumns 
   const correct = new Uint8Array(n);
   for (let i = 0; i < n; i++) {
     const event = events[i];
-    question[i] = numberQuestion(index, questionIds, event.questionId);
+    question[i] = numberAsMet(index, questionIds, event.questionId);
     answeredAt[i] = event.answeredAt;
     correct[i] = event.correct ? 1 : 0;
   }
@@ -44,13 +44,13 @@ export function inTimeOrder(columns: AnswerColumns): AnswerColumns {
   };
 }
 
-/** The number of question `id` in `questionIds`, adding it (and to `index`) when first met. */
-export function numberQuestion(index: Map<string, number>, questionIds: string[], id: string): number {
-  let qi = index.get(id);
-  if (qi === undefined) {
-    qi = questionIds.length;
-    index.set(id, qi);
-    questionIds.push(id);
+/** The number of `id` in `names` (question or concept ids), adding it (and to `index`) when first met. */
+export function numberAsMet(index: Map<string, number>, names: string[], id: string): number {
+  let n = index.get(id);
+  if (n === undefined) {
+    n = names.length;
+    index.set(id, n);
+    names.push(id);
   }
-  return qi;
+  return n;
 }

@@ -2,7 +2,7 @@ import type { SqlDatabase } from '@/platform/sqlite';
 import { listAnswerEvents } from '@/storage/answerEvents';
 import { initialiseEventSchema } from '@/storage/eventSchema';
 
-import { answerColumnsOf, inTimeOrder, numberQuestion, type AnswerColumns } from './answerColumns';
+import { answerColumnsOf, inTimeOrder, numberAsMet, type AnswerColumns } from './answerColumns';
 
 type Row = { id: number; question_id: string; answered_at: number; correct: number };
 
@@ -90,7 +90,7 @@ function withAddedRows(db: SqlDatabase, accountKey: string, held: HeldColumns, m
   correct.set(before.correct);
   added.forEach((row, k) => {
     const i = before.question.length + k;
-    question[i] = numberQuestion(index, questionIds, row.question_id);
+    question[i] = numberAsMet(index, questionIds, row.question_id);
     answeredAt[i] = row.answered_at;
     correct[i] = row.correct === 1 ? 1 : 0;
   });

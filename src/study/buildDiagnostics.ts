@@ -1,4 +1,4 @@
-import { answerColumnsOf, type AnswerColumns } from './answerColumns';
+import { answerColumnsOf, numberAsMet, type AnswerColumns } from './answerColumns';
 import { compareCodeUnits } from './collation';
 import { diagnose, type Diagnosis } from './diagnosis';
 import { chooseDrillMode, type DrillMode } from './drillMode';
@@ -49,15 +49,7 @@ export function buildDiagnostics(content: DiagnosticsContent, events: readonly E
   // Keys: concepts, categories, and category-concept pairs, numbered as met.
   const conceptKeys = new Map<string, number>();
   const conceptNames: string[] = [];
-  const conceptKey = (id: string) => {
-    let key = conceptKeys.get(id);
-    if (key === undefined) {
-      key = conceptNames.length;
-      conceptKeys.set(id, key);
-      conceptNames.push(id);
-    }
-    return key;
-  };
+  const conceptKey = (id: string) => numberAsMet(conceptKeys, conceptNames, id);
   const pairKeys = new Map<string, number>();
   const pairConcept: number[] = [];
   const pairKey = (category: string, concept: number) => {

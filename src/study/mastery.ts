@@ -1,4 +1,4 @@
-import type { AnswerColumns } from './answerColumns';
+import { numberAsMet, type AnswerColumns } from './answerColumns';
 import { compareIds } from './collation';
 import { DAY_MS, ENGINE, type EngineAnswer } from './engine';
 
@@ -165,15 +165,7 @@ export function columnMastery(columns: AnswerColumns, conceptsOf: ConceptLookup,
   const questionKeys: (readonly number[])[] = columns.questionIds.map((questionId) => {
     const concepts = conceptsOf(questionId);
     if (concepts.length === 0) return NO_KEYS;
-    return concepts.map((conceptId) => {
-      let key = keys.get(conceptId);
-      if (key === undefined) {
-        key = names.length;
-        keys.set(conceptId, key);
-        names.push(conceptId);
-      }
-      return key;
-    });
+    return concepts.map((conceptId) => numberAsMet(keys, names, conceptId));
   });
   const folds = new MasteryFolds(names.length);
   let orphanedEvents = 0;

@@ -1,11 +1,14 @@
-/* global initSqlJs */
-// The sql.js warm-up worker (written into the web build as sql-warmup.js by tools/build-web.mjs,
-// after a copy of sql.js's own loader, so both match the build's sql-wasm.wasm). The page starts
+/* global initSqlJs, importScripts */
+// The sql.js warm-up worker (copied into the web build as sql-warmup.js by tools/build-web.mjs;
+// it loads sql-loader.js, the build's copy of sql.js's own loader, so both match the build's
+// sql-wasm.wasm). The page starts
 // it first thing; it compiles sql-wasm.wasm itself, while the page's main thread is busy with the
 // main bundle, and runs the kinds of statement the app's start-up runs on a throwaway database
 // in memory. The browser compiles each WebAssembly function on its first call and shares the
 // compiled code between every module compiled from the same bytes, in any thread, so the app's
 // own first statements then run at full speed. It answers true once it has run, false if not.
+importScripts('/sql-loader.js');
+
 async function compile() {
   const response = fetch('/sql-wasm.wasm');
   if (typeof WebAssembly.compileStreaming === 'function') return WebAssembly.compileStreaming(response);
